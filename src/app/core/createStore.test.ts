@@ -1,0 +1,74 @@
+import { renderHook, act } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { createStore } from './createStore';
+
+interface Shape {
+  job: { state: string };
+  other: { n: number };
+  list: number[];
+  setJobState: (state: string) => void;
+}
+
+function makeStore() {
+  return createStore<Shape>((set) => ({
+    job: { state: 'RUNNING' },
+    other: { n: 1 },
+    list: [1],
+    setJobState: (state) =>
+      set((draft) => {
+        draft.job.state = state;
+      }),
+  }));
+}
+
+describe('createStore', () => {
+  it('lets a listener compare the previous and the new value after an in-place change', () => {
+    const store = makeStore();
+    const seen: [string, string][] = [];
+    store.subscribe((next, prev) => seen.push([prev.job.state, next.job.state]));
+    store.getState().setJobState('FINISH');
+    expect(seen).toEqual([['RUNNING', 'FINISH']]);
+  });
+
+  it('keeps unchanged branches and freezes every state it hands out', () => {
+    const store = makeStore();
+    const before = store.getState();
+    before.setJobState('PAUSE');
+    const after = store.getState();
+    expect(after).not.toBe(before);
+    expect(after.other).toBe(before.other);
+    expect(after.list).toBe(before.list);
+    expect(after.job).not.toBe(before.job);
+    expect(Object.isFrozen(before)).toBe(true);
+    expect(Object.isFrozen(after.job)).toBe(true);
+    expect(() => {
+      (after.job as { state: string }).state = 'x';
+    }).toThrow();
+  });
+
+  it('sees its own commit at once', () => {
+    const store = makeStore();
+    store.getState().setJobState('IDLE');
+    expect(store.getState().job.state).toBe('IDLE');
+  });
+
+  it('gives a key added later no accessor, yet getState and selectors read it', () => {
+    const store = makeStore();
+    store.setState((draft) => {
+      (draft as Shape & { extra?: number }).extra = 5;
+    });
+    expect((store.getState() as Shape & { extra?: number }).extra).toBe(5);
+    const { result } = renderHook(() => store.useStore());
+    expect(Object.keys(result.current)).toEqual(['job', 'other', 'list', 'setJobState']);
+    const selected = renderHook(() => store.useStoreSelector((s) => (s as Shape & { extra?: number }).extra));
+    expect(selected.result.current).toBe(5);
+  });
+
+  it('re-renders a view bound to a key when that key changes', () => {
+    const store = makeStore();
+    const { result } = renderHook(() => store.useStore().job.state);
+    expect(result.current).toBe('RUNNING');
+    act(() => store.getState().setJobState('FAILED'));
+    expect(result.current).toBe('FAILED');
+  });
+});

@@ -1,0 +1,43 @@
+import { freeze, produce } from 'immer';
+import { createStore as createVanillaStore, useStore as useZustandStore } from 'zustand';
+
+export type Recipe<S> = (draft: S) => void;
+export type SetState<S> = (recipe: Recipe<S>) => void;
+export type GetState<S> = () => S;
+export type Listener<S> = (state: S, previous: S) => void;
+
+export interface AppStore<S extends object> {
+  /** For views: the accessor record; reading a key binds the view to that key. */
+  useStore: () => Readonly<S>;
+  useStoreSelector: <T>(selector: (state: S) => T) => T;
+  subscribe: (listener: Listener<S>) => () => void;
+  getState: GetState<S>;
+  setState: SetState<S>;
+}
+
+export function createStore<S extends object>(initializer: (set: SetState<S>, get: GetState<S>) => S): AppStore<S> {
+  const api = createVanillaStore<S>()((zustandSet, zustandGet) => {
+    const set: SetState<S> = (recipe) => zustandSet(produce(zustandGet(), recipe), true);
+    return freeze(initializer(set, zustandGet), true);
+  });
+  const setState: SetState<S> = (recipe) => api.setState(produce(api.getState(), recipe), true);
+
+  const accessors = {} as S;
+  for (const key of Object.keys(api.getState()) as (keyof S)[]) {
+    Object.defineProperty(accessors, key, {
+      enumerable: true,
+      // Each read is a hook call bound to that key only.
+      // eslint-disable-next-line react-hooks/rules-of-hooks
+      get: () => useZustandStore(api, (state) => state[key]),
+    });
+  }
+  Object.freeze(accessors);
+
+  return {
+    useStore: () => accessors,
+    useStoreSelector: (selector) => useZustandStore(api, selector),
+    subscribe: (listener) => api.subscribe(listener),
+    getState: api.getState,
+    setState,
+  };
+}

@@ -1,0 +1,13 @@
+// Build-time switches for unfinished features; what a false switch gates is not reachable.
+export const featureFlags = {
+  fdxDrying: false,
+  paCalibration: false,
+  fileLibrary: false,
+  deviceFilter: false,
+  colorPicker: false,
+  updateBanner: false,
+  notification: false,
+  calibration: false,
+} as const satisfies Record<string, boolean>;
+
+export type FeatureFlag = keyof typeof featureFlags;

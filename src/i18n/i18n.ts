@@ -1,0 +1,34 @@
+import i18next from 'i18next';
+import { enTranslation } from './en';
+import { zhTranslation } from './zh';
+
+// One instance for the page's life; the language is fixed until the next reload.
+export const i18n = i18next.createInstance();
+
+export async function initI18n(language: string): Promise<void> {
+  await i18n.init({
+    lng: language,
+    fallbackLng: 'en',
+    ns: ['translation'],
+    defaultNS: 'translation',
+    resources: {
+      en: { translation: enTranslation },
+      zh: { translation: zhTranslation },
+    },
+    // Keys are whole English sentences: "." and ":" are ordinary characters.
+    keySeparator: false,
+    nsSeparator: false,
+    returnEmptyString: false,
+    returnNull: false,
+    // React escapes; no table text is ever rendered as HTML.
+    interpolation: { escapeValue: false },
+    initAsync: false,
+  });
+}
+
+export type TranslateValues = Record<string, string | number | undefined>;
+
+export function translate(key: string, values?: TranslateValues): string {
+  if (!i18n.isInitialized) return key;
+  return values ? i18n.t(key, values as Record<string, unknown>) : i18n.t(key);
+}
