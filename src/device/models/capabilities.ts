@@ -63,6 +63,8 @@ export const helpSiteBase = 'https://wiki.tarnulab.example';
 
 const durationsB = { motorNoise: 15, bedLeveling: 6, highTemperAutoBedLeveling: 30 } as const;
 const durationsD = { motorNoise: 12, bedLeveling: 30, highTemperAutoBedLeveling: 30 } as const;
+const stepsWithClumpCali = { value: 'motorNoise;vibration;bedLeveling;highTemperAutoBedLeveling;clumpPositionCali' };
+const stepsWithNozzleOffset = { value: 'motorNoise;vibration;bedLeveling;highTemperAutoBedLeveling;nozzleOffsetCali' };
 
 // Record A: TN-P001, TN-P002.
 const recordA: ModelCapabilities = {
@@ -115,8 +117,8 @@ const recordB: ModelCapabilities = {
   support_door_open_detect: false,
 };
 
-// Record C: D1.
-const recordC: ModelCapabilities = {
+// The open bed-slingers (records C and F): no chamber, no extra fans, Y and Z jog inverted.
+const i3Printer: ModelCapabilities = {
   device_nozzle_temper_maximum: 300,
   device_bed_temper_maximum: 80,
   get_device_chamber_temper: false,
@@ -124,6 +126,11 @@ const recordC: ModelCapabilities = {
   device_chamber_fan: false,
   device_aux_fan: false,
   device_axis_yz_direction_positive: false,
+};
+
+// Record C: D1.
+const recordC: ModelCapabilities = {
+  ...i3Printer,
   device_calibration_steps: [
     { value: 'bedLeveling;vibration;motorNoise', version: '01.01.50.01' },
     { value: 'vibration;motorNoise' },
@@ -145,9 +152,8 @@ const recordC2: ModelCapabilities = {
   device_calibration_steps: { value: 'bedLeveling;vibration;motorNoise' },
 };
 
-// Record D: W1T.
-const recordD: ModelCapabilities = {
-  device_nozzle_temper_maximum: 350,
+// What the printers with a heated chamber (records D, E and G) share.
+const chamberPrinter: ModelCapabilities = {
   device_bed_temper_maximum: 120,
   get_device_chamber_temper: true,
   set_device_chamber_temper: true,
@@ -156,8 +162,6 @@ const recordD: ModelCapabilities = {
   device_aux_fan: true,
   device_axis_yz_direction_positive: true,
   motor_noise_auto: true,
-  device_calibration_steps: { value: 'motorNoise;vibration;bedLeveling;highTemperAutoBedLeveling;clumpPositionCali' },
-  device_calibration_durations: durationsD,
   virtual_slot_feed_flow_with_info_level: true,
   virtual_slot_feed_enable_on_paused: true,
   support_timelapse: true,
@@ -165,38 +169,31 @@ const recordD: ModelCapabilities = {
   support_prompt_sound: false,
   support_print_cache: true,
   support_door_open_detect: true,
-  support_nozzle_offset_cali: false,
   support_extruder_cali: true,
+};
+
+// Record D: W1T.
+const recordD: ModelCapabilities = {
+  ...chamberPrinter,
+  device_nozzle_temper_maximum: 350,
+  device_calibration_steps: stepsWithClumpCali,
+  device_calibration_durations: durationsD,
+  support_nozzle_offset_cali: false,
 };
 
 // Record D2: W1N, W1R, W1K2.
 const recordD2: ModelCapabilities = {
   ...recordD,
-  device_calibration_steps: { value: 'motorNoise;vibration;bedLeveling;highTemperAutoBedLeveling;nozzleOffsetCali' },
+  device_calibration_steps: stepsWithNozzleOffset,
   support_nozzle_offset_cali: true,
 };
 
 // Record E: D6.
 const recordE: ModelCapabilities = {
+  ...chamberPrinter,
   device_nozzle_temper_maximum: 300,
-  device_bed_temper_maximum: 120,
-  get_device_chamber_temper: true,
-  set_device_chamber_temper: true,
-  device_chamber_temper_limit: [40, 65],
-  device_chamber_fan: true,
-  device_aux_fan: true,
-  device_axis_yz_direction_positive: true,
-  motor_noise_auto: true,
-  device_calibration_steps: { value: 'motorNoise;vibration;bedLeveling;highTemperAutoBedLeveling;nozzleOffsetCali' },
-  virtual_slot_feed_flow_with_info_level: true,
-  virtual_slot_feed_enable_on_paused: true,
-  support_timelapse: true,
-  support_flow_cali_start_print: true,
-  support_prompt_sound: false,
-  support_print_cache: true,
-  support_door_open_detect: true,
+  device_calibration_steps: stepsWithNozzleOffset,
   support_nozzle_offset_cali: true,
-  support_extruder_cali: true,
   support_safety_options: true,
 };
 
@@ -205,7 +202,7 @@ const recordE2: ModelCapabilities = {
   ...recordE,
   device_bed_temper_maximum: 110,
   set_device_chamber_temper: false,
-  device_calibration_steps: { value: 'motorNoise;vibration;bedLeveling;highTemperAutoBedLeveling;clumpPositionCali' },
+  device_calibration_steps: stepsWithClumpCali,
   device_calibration_durations: {
     motorNoise: 16,
     vibration: 3.5,
@@ -218,13 +215,7 @@ const recordE2: ModelCapabilities = {
 
 // Record F: D9.
 const recordF: ModelCapabilities = {
-  device_nozzle_temper_maximum: 300,
-  device_bed_temper_maximum: 80,
-  get_device_chamber_temper: false,
-  set_device_chamber_temper: false,
-  device_chamber_fan: false,
-  device_aux_fan: false,
-  device_axis_yz_direction_positive: false,
+  ...i3Printer,
   device_calibration_steps: { value: 'bedLeveling;highTemperAutoBedLeveling;motorNoise;vibration' },
   device_calibration_durations: { motorNoise: 15, vibration: 6, bedLeveling: 30 },
   virtual_slot_feed_flow_with_info_level: true,
@@ -239,27 +230,12 @@ const recordF: ModelCapabilities = {
 
 // Record G: D10, the tool-changer.
 const recordG: ModelCapabilities = {
+  ...chamberPrinter,
   device_nozzle_temper_maximum: 350,
   device_nozzle_temper_low_warning: 180,
-  device_bed_temper_maximum: 120,
-  get_device_chamber_temper: true,
-  set_device_chamber_temper: true,
-  device_chamber_temper_limit: [40, 65],
-  device_chamber_fan: true,
-  device_aux_fan: true,
-  device_axis_yz_direction_positive: true,
-  motor_noise_auto: true,
   device_calibration_steps: { value: 'motorNoise;vibration;bedLeveling;nozzleOffsetCali' },
   device_calibration_durations: { motorNoise: 20, vibration: 4, bedLeveling: 12, nozzleOffsetCali: 25 },
-  virtual_slot_feed_flow_with_info_level: true,
-  virtual_slot_feed_enable_on_paused: true,
-  support_timelapse: true,
-  support_flow_cali_start_print: true,
-  support_prompt_sound: false,
-  support_print_cache: true,
-  support_door_open_detect: true,
   support_nozzle_offset_cali: true,
-  support_extruder_cali: true,
   support_safety_options: false,
   fdx_slot_count: 9,
   fdx_drying_slot_ids: [6, 8],
