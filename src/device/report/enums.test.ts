@@ -36,11 +36,11 @@ describe('getStageName', () => {
   });
 
   it('speaks the interface language', async () => {
-    i18n.addResource('zh', 'translation', 'Heating nozzle', '喷嘴加热中');
+    i18n.addResource('zh', 'translation', 'Heating nozzle', '喷嘴加热');
     await i18n.changeLanguage('zh');
     try {
-      expect(getStageName(7)).toBe('喷嘴加热中');
-      expect(getStageName(13)).toBe('Homing toolhead');
+      expect(getStageName(7)).toBe('喷嘴加热');
+      expect(getStageName(255)).toBe('');
     } finally {
       await i18n.changeLanguage('en');
     }
