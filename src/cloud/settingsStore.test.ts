@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { loadCloud } from './testing/loadCloud';
 import { startLoopbackCloud, type LoopbackCloud } from './testing/loopbackCloud';
@@ -148,5 +149,19 @@ describe('environments', () => {
       }
       expect(env.mqtt).toMatch(/\.invalid$/);
     }
+  });
+
+  it('takes every build setting that .env.example names, and only those', async () => {
+    const example = readFileSync(new URL('../../.env.example', import.meta.url), 'utf8');
+    const names = [...example.matchAll(/^(VITE_TRN_\w+)=$/gm)].map((match) => match[1]!);
+    for (const name of names) vi.stubEnv(name, `https://${name.toLowerCase()}.test`);
+    vi.resetModules();
+    const { cloudSettings } = await import('./cloudSettings');
+    const values = [
+      ...Object.values(cloudSettings.servers).flatMap((set) => Object.values(set)),
+      ...Object.values(cloudSettings.updateFeeds),
+      ...Object.values(cloudSettings.signing),
+    ];
+    expect(values.sort()).toEqual(names.map((name) => `https://${name.toLowerCase()}.test`).sort());
   });
 });

@@ -27,14 +27,21 @@ async function readSecure(): Promise<string | undefined> {
   }
 }
 
-async function migrate(legacy: string): Promise<void> {
-  let moved = false;
+/** True when secure storage took the request; a failed request is logged and counts as refused. */
+async function askSecure(request: () => Promise<unknown>, failureLog: string): Promise<boolean> {
   try {
-    moved = Boolean(await bridge.invoke('secureStorageWrite', { key: tokenKey, value: legacy }));
+    return Boolean(await request());
   } catch (error) {
-    log('failed to migrate token to secure storage: %O', error);
+    log(failureLog, error);
+    return false;
   }
-  if (moved) {
+}
+
+const writeSecure = (value: string) => () => bridge.invoke('secureStorageWrite', { key: tokenKey, value });
+const deleteSecure = () => bridge.invoke('secureStorageDelete', { key: tokenKey });
+
+async function migrate(legacy: string): Promise<void> {
+  if (await askSecure(writeSecure(legacy), 'failed to migrate token to secure storage: %O')) {
     removeStored('localStorage', tokenKey);
     log('migrated token from localStorage to secure storage');
   } else {
@@ -67,14 +74,7 @@ export function loadAccessToken(): Promise<void> {
 }
 
 export async function saveAccessToken(token: string): Promise<boolean> {
-  let stored = false;
-  try {
-    stored = Boolean(await bridge.invoke('secureStorageWrite', { key: tokenKey, value: token }));
-  } catch (error) {
-    log('secureStorageWrite failed: %O', error);
-    return false;
-  }
-  if (!stored) return false;
+  if (!(await askSecure(writeSecure(token), 'secureStorageWrite failed: %O'))) return false;
   removeStored('localStorage', tokenKey);
   changes++;
   memoryToken = token;
@@ -82,14 +82,7 @@ export async function saveAccessToken(token: string): Promise<boolean> {
 }
 
 export async function deleteAccessToken(): Promise<boolean> {
-  let deleted = false;
-  try {
-    deleted = Boolean(await bridge.invoke('secureStorageDelete', { key: tokenKey }));
-  } catch (error) {
-    log('secureStorageDelete failed: %O', error);
-    return false;
-  }
-  if (!deleted) return false;
+  if (!(await askSecure(deleteSecure, 'secureStorageDelete failed: %O'))) return false;
   removeStored('localStorage', tokenKey);
   changes++;
   memoryToken = undefined;
@@ -110,7 +103,7 @@ export function invalidateAccessToken(): Promise<void> {
 
 async function deletePersisted(): Promise<void> {
   try {
-    if (!(await bridge.invoke('secureStorageDelete', { key: tokenKey })))
+    if (!(await deleteSecure()))
       log('failed to delete persisted token during invalidation');
   } catch (error) {
     log('failed to delete persisted token during invalidation: %O', error);

@@ -16,6 +16,8 @@ export async function loadCloud(
   } else {
     localStorage.clear();
     sessionStorage.clear();
+    // The module reset gave the UI kit fresh modules; they need the React 19 hook again.
+    await import('@douyinfe/semi-ui/react19-adapter');
   }
   for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
   const { connectFakeShell } = await import('../../shell/testing/fakeShell');
