@@ -118,7 +118,7 @@ export class CloudApi {
   }
 
   createPrintTask(body: Record<string, unknown>, { sign }: { sign: boolean }) {
-    const { header, printTaskValue } = cloudSettings.signing;
+    const { requestSigningHeader: header, printTaskValue } = cloudSettings.signing;
     const headers = sign && header && printTaskValue ? { [header]: printTaskValue } : undefined;
     return this.send({ url: '/v1/user-service/my/task', method: 'POST', data: body, headers }, { hideError: true });
   }
@@ -153,7 +153,7 @@ export class CloudApi {
 
   /** Fails unsent while the build lacks the certificate settings. */
   getAppCert() {
-    const { header, certificateValue, certificateAppId } = cloudSettings.signing;
+    const { requestSigningHeader: header, certificateValue, certificateAppId } = cloudSettings.signing;
     if (!header || !certificateValue || !certificateAppId) return Promise.resolve(failure('certificate settings are missing'));
     return this.sendTo(certificateAppId, (id) => `/v1/iot-service/api/user/applications/${id}/cert`, {
       params: { aes256: '1' },

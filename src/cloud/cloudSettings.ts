@@ -17,7 +17,7 @@ export interface ServerSet {
 
 export interface RequestSigning {
   /** Name of the signing header; unset, no request carries one. */
-  header?: string;
+  requestSigningHeader?: string;
   printTaskValue?: string;
   certificateValue?: string;
   certificateAppId?: string;
@@ -75,7 +75,7 @@ export const cloudSettings: CloudSettings = Object.freeze({
   }),
   updateFeeds: Object.freeze({ global: feed('global'), mainland: feed('mainland'), test: feed('test') }),
   signing: Object.freeze({
-    header: setting('SIGNING_HEADER'),
+    requestSigningHeader: setting('SIGNING_HEADER'),
     printTaskValue: setting('PRINT_TASK_SIGNATURE'),
     certificateValue: setting('CERT_SIGNATURE'),
     certificateAppId: setting('CERT_APP_ID'),

@@ -97,8 +97,8 @@ describe('request headers', () => {
     fallback.reply('GET', '/slow', { body: {} });
     const pending = cloud.http.apiRequest({ url: '/slow' }, { baseURL: primary.origin });
     await primary.nextRequest();
-    void cloud.tokens.invalidateAccessToken();
     cloud.shell.answer('secureStorageDelete', { value: true });
+    void cloud.tokens.invalidateAccessToken();
     await pending;
     expect(primary.requests[0]?.headers.authorization).toBe('Bearer tok-1');
     expect(cloudHeaders(fallback.requests[0])).toEqual({});

@@ -84,7 +84,7 @@ function sessionHeaders(token: string): Record<(typeof stampedHeaders)[number], 
   };
 }
 
-httpClient.interceptors.request.use((request) => {
+function stampHeaders(request: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
   const config = request as MarkedConfig;
   const headers = AxiosHeaders.from(config.headers);
   // A retry comes through here again: start from the caller's own values, so a token
@@ -103,7 +103,10 @@ httpClient.interceptors.request.use((request) => {
   if (token && isCloudOrigin(httpClient.getUri(config))) headers.set(sessionHeaders(token));
   config.headers = headers;
   return config;
-});
+}
+
+// Synchronous: a request carries the token held when it is made, not one read a turn later.
+httpClient.interceptors.request.use(stampHeaders, undefined, { synchronous: true });
 
 /** Sends a request that got no answer or a 5xx once more, to the fallback base. */
 export function addFallbackRetry(client: AxiosInstance, fallbackBase: () => string | undefined): void {

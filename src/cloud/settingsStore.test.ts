@@ -42,6 +42,16 @@ describe('region change', () => {
     expect(cloud.settings.currentEnv().key).toBe('north-america');
   });
 
+  it('still follows the region when a session listener fails', async () => {
+    const cloud = await withEvents();
+    cloud.events.eventBus.on('auth:unauthorized', () => {
+      throw new Error('handler broke');
+    });
+    cloud.events.eventBus.on('auth:unauthorized', () => cloud.heard.push('second listener'));
+    expect(() => cloud.store.getState().setEnv('europe')).not.toThrow();
+    expect(cloud.heard).toEqual(['auth:unauthorized', 'second listener', 'env:changed']);
+  });
+
   it.each([
     ['the same key', 'asia-pacific'],
     ['an unknown key', 'moon'],
