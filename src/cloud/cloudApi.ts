@@ -3,7 +3,7 @@ import { apiRequest, type ApiRequest, type ApiResult, type CustomConfig } from '
 import { currentEnv } from './settingsStore';
 import { sleep } from './sleep';
 
-export const requestTimeoutMs = 15000;
+const requestTimeoutMs = 15000;
 const pollIntervalMs = 1000;
 
 // The client version "00.00.00.00" stands until a token is held; the shared client then stamps the real one.
