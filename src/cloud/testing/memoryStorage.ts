@@ -1,0 +1,37 @@
+// In-memory Web Storage for tests that run without a DOM.
+export class MemoryStorage implements Storage {
+  private readonly items = new Map<string, string>();
+
+  get length(): number {
+    return this.items.size;
+  }
+
+  clear(): void {
+    this.items.clear();
+  }
+
+  getItem(key: string): string | null {
+    return this.items.get(key) ?? null;
+  }
+
+  key(index: number): string | null {
+    return [...this.items.keys()][index] ?? null;
+  }
+
+  removeItem(key: string): void {
+    this.items.delete(key);
+  }
+
+  setItem(key: string, value: string): void {
+    this.items.set(key, String(value));
+  }
+}
+
+/** Gives the global scope fresh local and session storage. */
+export function installMemoryStorage(): { local: MemoryStorage; session: MemoryStorage } {
+  const local = new MemoryStorage();
+  const session = new MemoryStorage();
+  Object.defineProperty(globalThis, 'localStorage', { value: local, configurable: true, writable: true });
+  Object.defineProperty(globalThis, 'sessionStorage', { value: session, configurable: true, writable: true });
+  return { local, session };
+}
