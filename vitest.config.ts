@@ -21,6 +21,7 @@ export default defineConfig({
           include: ['host/**/*.test.ts', 'tools/**/*.test.ts'],
           environment: 'node',
           setupFiles: ['host/testing/loopbackOnly.ts'],
+          globalSetup: ['host/testing/testCa.ts'],
         },
       },
     ],

@@ -56,6 +56,15 @@ export function parseFeedEntry(value: unknown, feedFile: string): Offer | undefi
   return isWebAddress(url) ? { version, url, size, sha512 } : undefined;
 }
 
+function lastSegment(url: string): string {
+  const raw = new URL(url).pathname.split('/').pop() ?? '';
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return raw;
+  }
+}
+
 async function freeName(dir: string, name: string): Promise<string> {
   const ext = path.extname(name);
   const stem = name.slice(0, name.length - ext.length);
@@ -132,7 +141,7 @@ export class Updater {
     if (!response.ok || !response.body) throw new Error(`The update download answered ${response.status}.`);
     const declared = Number(response.headers.get('content-length') ?? offer.size);
     if (declared !== offer.size) throw new Error('The update download has another size than the feed says.');
-    const name = safeBaseName(decodeURIComponent(new URL(offer.url).pathname.split('/').pop() ?? '')) ?? `tarnu-rizazer-${offer.version}`;
+    const name = safeBaseName(lastSegment(offer.url)) ?? `tarnu-rizazer-${offer.version}`;
     await fs.mkdir(this.downloadsDir, { recursive: true });
     const target = await freeName(this.downloadsDir, name);
     const partial = `${target}.part`;
