@@ -66,9 +66,13 @@ export class BridgeClient {
   }
 
   /** The first event (already seen or coming) that matches. */
-  waitFor<N extends ShellEventName>(name: N, match: (arg: ShellEvents[N][0]) => boolean = () => true, timeoutMs = 10_000): Promise<ShellEvents[N][0]> {
+  waitFor<N extends ShellEventName>(
+    name: N,
+    match: (arg: ShellEvents[N][0]) => boolean = () => true,
+    { timeoutMs = 10_000, since = 0 }: { timeoutMs?: number; since?: number } = {},
+  ): Promise<ShellEvents[N][0]> {
     const test = (event: ShellEvent) => event.name === name && match(event.args[0] as ShellEvents[N][0]);
-    const seen = this.events.find(test);
+    const seen = this.events.slice(since).find(test);
     if (seen) return Promise.resolve(seen.args[0] as ShellEvents[N][0]);
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error(`no ${name} event came`)), timeoutMs);

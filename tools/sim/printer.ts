@@ -32,6 +32,8 @@ export interface SimPrinterOptions {
   /** How long a print takes from start to finish. */
   printMs?: number;
   loginDelayMs?: number;
+  /** Keeps the printer's certificate here across runs, as a real printer keeps its own. */
+  stateDir?: string;
 }
 
 export interface ReceivedCommand {
@@ -189,8 +191,22 @@ export class SimPrinter extends EventEmitter {
     },
   };
 
+  private async loadCredentials(): Promise<{ key: string; cert: string }> {
+    const dir = this.options.stateDir;
+    if (!dir) return makeCertificate(this.serial);
+    const file = path.join(dir, `${this.serial}.json`);
+    try {
+      return JSON.parse(await fs.readFile(file, 'utf8')) as { key: string; cert: string };
+    } catch {
+      const made = await makeCertificate(this.serial);
+      await fs.mkdir(dir, { recursive: true, mode: 0o700 });
+      await fs.writeFile(file, JSON.stringify(made), { mode: 0o600 });
+      return made;
+    }
+  }
+
   private async begin(): Promise<void> {
-    this.credentials = await makeCertificate(this.serial);
+    this.credentials = await this.loadCredentials();
     const broker = await Aedes.createBroker({
       preConnect: (_client, _packet, done) => {
         this.connects++;
