@@ -73,7 +73,9 @@ async function main(): Promise<void> {
   window.on('exit', shutdown);
 }
 
+// No fault of one transport ends the host: it is logged, and the others go on.
 process.on('unhandledRejection', (reason) => console.warn('[tarnu-rizazer host] unhandled failure:', reason instanceof Error ? reason.message : reason));
+process.on('uncaughtException', (error) => console.warn('[tarnu-rizazer host] uncaught failure:', error.message));
 
 main().catch((error: unknown) => {
   console.error(error);

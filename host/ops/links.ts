@@ -94,6 +94,7 @@ export async function listenForLinks(socketPath: string, onLink: (url: string) =
     server.once('error', reject);
     server.listen(socketPath, () => resolve());
   });
+  server.on('error', (error) => hostWarn(`link hand-over socket: ${error.message}`));
   await fs.chmod(socketPath, 0o600);
   return server;
 }

@@ -141,12 +141,13 @@ function checkedKey(key: unknown): string {
 export function secureStorageModule(store: SecureStore): HostModule {
   return {
     requests: {
-      secureStorageRead: ({ key }) => store.read(checkedKey(key)),
-      secureStorageWrite: ({ key, value }) => {
+      secureStorageRead: (payload) => store.read(checkedKey(payload?.key)),
+      secureStorageWrite: (payload) => {
+        const value = payload?.value;
         if (typeof value !== 'string' || value.length > maxValueLength) throw new Error('secure storage value must be a text up to 1 MiB');
-        return store.write(checkedKey(key), value);
+        return store.write(checkedKey(payload.key), value);
       },
-      secureStorageDelete: ({ key }) => store.delete(checkedKey(key)),
+      secureStorageDelete: (payload) => store.delete(checkedKey(payload?.key)),
     },
   };
 }
