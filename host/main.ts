@@ -42,7 +42,7 @@ async function main(): Promise<void> {
   const socketPath = path.join(paths.runtimeDir, 'host.sock');
   // A second start hands its link to the window that is already open, then ends.
   if (await handOverLink(socketPath, givenLink)) {
-    console.log('Tarnu Rizazer is already running; the link was handed to its window.');
+    console.log(givenLink ? 'Tarnu Rizazer is already running; the link was handed to its window.' : 'Tarnu Rizazer is already running.');
     return;
   }
 
@@ -62,10 +62,11 @@ async function main(): Promise<void> {
   process.on('SIGINT', shutdown);
   process.on('SIGTERM', shutdown);
 
-  const chromium = process.argv.includes('--no-window') ? undefined : findChromium();
+  const noWindow = process.argv.includes('--no-window');
+  const chromium = noWindow ? undefined : findChromium();
   if (!chromium || !hasDisplay()) {
     console.log(`Tarnu Rizazer is running. Open this address in Chromium (it works once):\n  ${host.launchUrl}`);
-    if (!chromium) console.log('No Chromium found on PATH (set TRN_CHROMIUM to choose one).');
+    if (!chromium && !noWindow) console.log('No Chromium found on PATH (set TRN_CHROMIUM to choose one).');
     return;
   }
   const window = openAppWindow(chromium, host.launchUrl, path.join(paths.configDir, 'window'));
