@@ -74,6 +74,16 @@ describe('LAN links to a printer', () => {
     expect(shell.client.named('lanMqttConnected')).toHaveLength(2);
   });
 
+  it('replaces a live link when the page brings another code, without reporting a drop', async () => {
+    await connect();
+    expect(await connect({ password: 'changed-code' })).toEqual({ connected: false, failReason: 'access code refused' });
+    await settle();
+    expect(shell.client.named('lanMqttDisconnected')).toEqual([]);
+    expect(await shell.client.invoke('uploadFileToDevice', { file: new Uint8Array(1), fileName: 'a.3mf', options: printer.searchRecord })).toMatchObject({
+      success: false,
+    });
+  });
+
   it('drops a command for a printer without a link', async () => {
     shell.client.emit('publishMqttMessage', { mode: 'lan', deviceId: printer.serial, message: { print: { sequence_id: '4001', command: 'pause' } } });
     await settle();

@@ -1,21 +1,16 @@
 import { mkdtempSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestShell, type TestShell } from '../testing/bridgeClient';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { useTestShell, type TestShell } from '../testing/bridgeClient';
 import { SecureStore } from './secureStorage';
 
 describe('secure storage', () => {
+  const current = useTestShell();
   let shell: TestShell;
   const file = () => path.join(shell.paths.configDir, 'secure-storage.json');
-
-  beforeEach(async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
-    shell = await startTestShell();
-  });
-  afterEach(async () => {
-    await shell.close();
-    vi.restoreAllMocks();
+  beforeEach(() => {
+    shell = current();
   });
 
   it('keeps values sealed in a file only the user can read', async () => {

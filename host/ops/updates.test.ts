@@ -3,9 +3,9 @@ import { readdirSync, readFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { appVersion } from '../../src/print/version';
-import { startTestShell, type TestShell } from '../testing/bridgeClient';
+import { useTestShell, type TestShell } from '../testing/bridgeClient';
 
 const installer = Buffer.alloc(2 * 1024 * 1024).map((_, i) => (i * 31) % 251);
 const sha512 = createHash('sha512').update(installer).digest('base64');
@@ -14,6 +14,7 @@ const feeds: Record<string, string> = {};
 describe('updates', () => {
   let server: http.Server;
   let feedUrl: string;
+  const current = useTestShell();
   let shell: TestShell;
 
   beforeAll(async () => {
@@ -34,13 +35,8 @@ describe('updates', () => {
     feedUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/feed`;
   });
   afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
-  beforeEach(async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
-    shell = await startTestShell();
-  });
-  afterEach(async () => {
-    await shell.close();
-    vi.restoreAllMocks();
+  beforeEach(() => {
+    shell = current();
   });
 
   const offer = (fields: Record<string, unknown> = {}) =>

@@ -7,6 +7,7 @@ import { safeBaseName } from '../../src/shell/fileNames';
 import { appVersion } from '../../src/print/version';
 import { errorText, hostLog, hostWarn } from '../log';
 import type { HostModule, PageChannel } from './services';
+import { isWebLink } from './links';
 
 // The feed is "<feedUrl>/<channel>.json": {version, url, size, sha512, releaseDate}.
 // `sha512` is the installer's SHA-512 digest, as base64 or as hexadecimal.
@@ -21,16 +22,6 @@ interface Offer {
 }
 
 const maxFeedBytes = 64 * 1024;
-
-function isWebAddress(text: unknown): text is string {
-  if (typeof text !== 'string') return false;
-  try {
-    const url = new URL(text);
-    return url.protocol === 'http:' || url.protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
 
 function decodeDigest(value: unknown): Buffer | undefined {
   if (typeof value !== 'string') return undefined;
@@ -53,7 +44,7 @@ export function parseFeedEntry(value: unknown, feedFile: string): Offer | undefi
   } catch {
     return undefined;
   }
-  return isWebAddress(url) ? { version, url, size, sha512 } : undefined;
+  return isWebLink(url) ? { version, url, size, sha512 } : undefined;
 }
 
 function lastSegment(url: string): string {
@@ -90,7 +81,7 @@ export class Updater {
 
   async check(payload: BridgeRequests['checkForUpdates']['payload']): Promise<CheckAnswer> {
     const { feedUrl, channel, autoDownload } = payload ?? ({} as Partial<typeof payload>);
-    if (!isWebAddress(feedUrl)) return { ok: false, error: 'The update feed is not a web address.' };
+    if (!isWebLink(feedUrl)) return { ok: false, error: 'The update feed is not a web address.' };
     if (channel !== 'beta' && channel !== 'latest') return { ok: false, error: 'Unknown update channel.' };
     const feedFile = `${feedUrl.replace(/\/+$/, '')}/${channel}.json`;
     let text: string;

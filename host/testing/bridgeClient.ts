@@ -1,6 +1,7 @@
 import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { afterEach, beforeEach, vi } from 'vitest';
 import WebSocket from 'ws';
 import type { HostFrame, ShellEventName, ShellEvents } from '../../src/shell/contract';
 import { decodeValue, encodeValue } from '../frames';
@@ -131,4 +132,18 @@ export async function startTestShell(options: Partial<ShellOptions> = {}): Promi
       await host.close();
     },
   };
+}
+
+/** A fresh test shell for each test, with the host's warning lines kept off the test output. */
+export function useTestShell(options: Partial<ShellOptions> = {}): () => TestShell {
+  let shell: TestShell | undefined;
+  beforeEach(async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    shell = await startTestShell(options);
+  });
+  afterEach(async () => {
+    await shell?.close();
+    vi.restoreAllMocks();
+  });
+  return () => shell!;
 }
