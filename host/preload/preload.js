@@ -136,7 +136,7 @@
   var earlyWindowOpen = true;
 
   function deliverLink(url) {
-    if (earlyWindowOpen) earlyLinks.push(url);
+    if (earlyWindowOpen && earlyLinks.push(url) > 20) earlyLinks.shift();
     linkCallbacks.slice().forEach(function (entry) {
       entry.callback(url);
     });
