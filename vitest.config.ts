@@ -20,6 +20,8 @@ export default defineConfig({
           name: 'node',
           include: ['host/**/*.test.ts', 'tools/**/*.test.ts'],
           environment: 'node',
+          setupFiles: ['host/testing/loopbackOnly.ts'],
+          globalSetup: ['host/testing/testCa.ts'],
         },
       },
     ],

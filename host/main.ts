@@ -1,8 +1,13 @@
 import os from 'node:os';
 import path from 'node:path';
+import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { findChromium, hasDisplay, openAppWindow } from './chromium';
-import { linksModule } from './ops/links';
+import { shellModules, pinStoreFile } from './modules';
+import { enableLoopbackOnly } from './netGuard';
+import { defaultPaths } from './paths';
+import { handOverLink, isSchemeLink, listenForLinks, registerScheme } from './ops/links';
+import { PinStore } from './ops/printerTrust';
 import { startHost } from './server';
 
 function argValue(name: string): string | undefined {
@@ -10,36 +15,68 @@ function argValue(name: string): string | undefined {
   return at >= 0 ? process.argv[at + 1] : undefined;
 }
 
-function profileDir(): string {
-  const base = process.env.XDG_CONFIG_HOME || path.join(os.homedir(), '.config');
-  return path.join(base, 'tarnu-rizazer', 'window');
-}
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 async function main(): Promise<void> {
-  const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+  const paths = defaultPaths();
+  const loopbackOnly = process.argv.includes('--loopback-only');
+  if (loopbackOnly) enableLoopbackOnly();
+
+  if (process.argv.includes('--register-scheme')) {
+    const tsxCli = createRequire(import.meta.url).resolve('tsx/cli');
+    const dataHome = process.env.XDG_DATA_HOME || path.join(os.homedir(), '.local', 'share');
+    const file = await registerScheme([process.execPath, tsxCli, path.join(root, 'host', 'main.ts')], path.join(dataHome, 'applications'));
+    console.log(`tarnu-connect:// links now open Tarnu Rizazer (${file}).`);
+    return;
+  }
+  const forget = argValue('--forget-printer');
+  if (forget !== undefined) {
+    const count = await new PinStore(pinStoreFile(paths)).forget(forget);
+    console.log(`Forgot ${count} certificate(s) of ${forget}; the next link records them anew.`);
+    return;
+  }
+
+  const link = argValue('--open-link');
+  const givenLink = link !== undefined && isSchemeLink(link) ? link : undefined;
+  if (link !== undefined && !givenLink) console.warn('Ignored --open-link: only tarnu-connect:// links of at most 8 KiB are taken.');
+  const socketPath = path.join(paths.runtimeDir, 'host.sock');
+  // A second start hands its link to the window that is already open, then ends.
+  if (await handOverLink(socketPath, givenLink)) {
+    console.log(givenLink ? 'Tarnu Rizazer is already running; the link was handed to its window.' : 'Tarnu Rizazer is already running.');
+    return;
+  }
+
   const port = Number(argValue('--port') ?? 0);
   const host = await startHost({
     distDir: path.join(root, 'dist'),
     port: Number.isInteger(port) && port >= 0 && port < 65536 ? port : 0,
-    modules: [() => linksModule()],
+    modules: [shellModules({ paths, search: { loopbackOnly } })],
   });
+  const linkServer = await listenForLinks(socketPath, (url) => host.page.sendLink(url));
+  if (givenLink) host.page.sendLink(givenLink);
 
   const shutdown = () => {
+    linkServer.close();
     void host.close().finally(() => process.exit(0));
   };
   process.on('SIGINT', shutdown);
   process.on('SIGTERM', shutdown);
 
-  const chromium = process.argv.includes('--no-window') ? undefined : findChromium();
+  const noWindow = process.argv.includes('--no-window');
+  const chromium = noWindow ? undefined : findChromium();
   if (!chromium || !hasDisplay()) {
     console.log(`Tarnu Rizazer is running. Open this address in Chromium (it works once):\n  ${host.launchUrl}`);
-    if (!chromium) console.log('No Chromium found on PATH (set TRN_CHROMIUM to choose one).');
+    if (!chromium && !noWindow) console.log('No Chromium found on PATH (set TRN_CHROMIUM to choose one).');
     return;
   }
-  const window = openAppWindow(chromium, host.launchUrl, profileDir());
+  const window = openAppWindow(chromium, host.launchUrl, path.join(paths.configDir, 'window'));
   console.log(`Tarnu Rizazer window opened (${host.origin}).`);
   window.on('exit', shutdown);
 }
+
+// No fault of one transport ends the host: it is logged, and the others go on.
+process.on('unhandledRejection', (reason) => console.warn('[tarnu-rizazer host] unhandled failure:', reason instanceof Error ? reason.message : reason));
+process.on('uncaughtException', (error) => console.warn('[tarnu-rizazer host] uncaught failure:', error.message));
 
 main().catch((error: unknown) => {
   console.error(error);

@@ -126,11 +126,39 @@
         listener.apply(null, [{ sender: 'shell' }, frame.name].concat(frame.args || []));
       });
     } else if (frame.kind === 'link') {
-      linkCallbacks.slice().forEach(function (entry) {
-        entry.callback(frame.url);
-      });
+      deliverLink(frame.url);
     }
   });
+
+  // Links that come before the page registers are kept, and handed to each callback
+  // registered within a moment of the first one (the page registers its callbacks together).
+  var earlyLinks = [];
+  var earlyWindowOpen = true;
+
+  function deliverLink(url) {
+    if (earlyWindowOpen && earlyLinks.push(url) > 20) earlyLinks.shift();
+    linkCallbacks.slice().forEach(function (entry) {
+      entry.callback(url);
+    });
+  }
+
+  function registerLinkCallback(callback, type) {
+    linkCallbacks.push({ callback: callback, type: type });
+    var waiting = earlyLinks.slice();
+    if (waiting.length) {
+      setTimeout(function () {
+        waiting.forEach(function (url) {
+          callback(url);
+        });
+      }, 0);
+    }
+    if (linkCallbacks.length === 1) {
+      setTimeout(function () {
+        earlyWindowOpen = false;
+        earlyLinks.length = 0;
+      }, 1000);
+    }
+  }
 
   function invoke(name, payload) {
     return new Promise(function (resolve, reject) {
@@ -156,7 +184,7 @@
       return invoke('openPath', { path: String(path) });
     },
     onReceivedOpenCbUrl: function (callback, type) {
-      linkCallbacks.push({ callback: callback, type: type });
+      registerLinkCallback(callback, type);
     },
     bridgeEmit: function (name) {
       send({ kind: 'emit', name: name, args: Array.prototype.slice.call(arguments, 1) });
