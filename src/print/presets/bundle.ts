@@ -5,7 +5,8 @@ import { listZipEntries, type ZipEntry } from './zip';
 type Mutable = Record<string, unknown>;
 
 // Never copied from a preset: merged records must not gain a prototype or a constructor from downloaded text.
-const unsafeKeys = ['__proto__', 'constructor', 'prototype'];
+// `inherits` is left out too, rather than deleted afterwards, which would slow every later read of the record.
+const skippedKeys = new Set(['inherits', '__proto__', 'constructor', 'prototype']);
 
 function isRecord(value: unknown): value is Mutable {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -16,9 +17,9 @@ function parentName(preset: PresetRecord): string | undefined {
   return typeof inherits === 'string' && inherits !== '' ? inherits : undefined;
 }
 
-function withoutUnsafeKeys(preset: Mutable): Mutable {
-  for (const key of unsafeKeys) if (Object.hasOwn(preset, key)) delete preset[key];
-  return preset;
+function copyOwnKeys(target: Mutable, source: PresetRecord): Mutable {
+  for (const key of Object.keys(source)) if (!skippedKeys.has(key)) target[key] = source[key];
+  return target;
 }
 
 /**
@@ -39,16 +40,15 @@ export function resolveInheritsAll(presets: readonly PresetRecord[]): PresetReco
     const parentKey = parentName(preset);
     let merged: Mutable;
     if (parentKey === undefined) {
-      merged = withoutUnsafeKeys({ ...preset });
+      merged = copyOwnKeys({}, preset);
     } else {
       const parent = byName.get(parentKey);
       if (!parent) throw new Error(`unknown parent preset: ${parentKey}`);
       if (visiting.has(preset)) throw new Error(`preset inheritance cycle at: ${parentKey}`);
       visiting.add(preset);
-      merged = withoutUnsafeKeys({ ...resolve(parent), ...preset });
+      merged = copyOwnKeys({ ...resolve(parent) }, preset);
       visiting.delete(preset);
     }
-    delete merged.inherits;
     resolved.set(preset, merged);
     return merged;
   };

@@ -77,5 +77,6 @@ export async function downloadBytes(url: string): Promise<Uint8Array> {
     return bytes;
   } finally {
     clearTimeout(timer);
+    abort.abort(); // drops a body left unread after a failure
   }
 }

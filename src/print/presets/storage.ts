@@ -65,8 +65,8 @@ export async function savePresets(lists: PresetLists, version: string): Promise<
  * Not strict: missing lists are the built-in ones, and a failure returns the built-in lists.
  */
 export async function loadStoredPresets(strict: boolean): Promise<PresetLists | undefined> {
-  if (isVersionAtLeast(builtIn.presetVersions.LATEST, storedPresetVersion())) return builtInLists;
   try {
+    if (isVersionAtLeast(builtIn.presetVersions.LATEST, storedPresetVersion())) return builtInLists;
     const db = await openPresetDb();
     try {
       const tx = db.transaction(STORE, 'readonly');

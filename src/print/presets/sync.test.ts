@@ -70,8 +70,8 @@ async function loadPage(stamp?: string) {
 const serveResources = (...resources: { url: string; version: string }[]) =>
   server.serve(RESOURCE_PATH, jsonReply({ resources }));
 
-function serveBundle(path: string, lists: BundleLists | Map<string, string> = serverLists) {
-  server.serve(path, { body: zipFiles(lists instanceof Map ? lists : bundleFiles(lists)) });
+function serveBundle(path: string, lists: BundleLists = serverLists) {
+  server.serve(path, { body: zipFiles(bundleFiles(lists)) });
   return server.url(path);
 }
 
@@ -106,9 +106,9 @@ describe('preset sync', () => {
     name: string;
     stamp?: string;
     key: string | null;
-    db?: 'full' | 'filament only';
+    db?: 'full' | 'filament only' | 'filament not a list';
     reply: 'none' | 'one' | 'two' | ServedReply;
-    config: 'built-in' | 'bundle' | 'stored' | 'stored filament, built-in machines';
+    config: 'built-in' | 'bundle' | 'stored' | 'stored filament, built-in machines' | 'built-in filament, stored machines';
     keyAfter: string;
     asked: string[];
     downloads: string[];
@@ -124,6 +124,7 @@ describe('preset sync', () => {
     { name: 'cache cleared, key newer: one background re-run', key: NEWER, reply: 'none', config: 'built-in', keyAfter: LATEST, asked: [NEWER, LATEST], downloads: [], opens: 2, records: [] },
     { name: 'request failure with a full cache', key: NEWER, db: 'full', reply: { status: 500 }, config: 'stored', keyAfter: NEWER, asked: [NEWER], downloads: [], opens: 2, records: all },
     { name: 'request failure with an incomplete cache deletes it', key: NEWER, db: 'filament only', reply: { status: 500 }, config: 'stored filament, built-in machines', keyAfter: NEWER, asked: [NEWER], downloads: [], opens: 2, records: [] },
+    { name: 'a record that is not a list counts as missing', key: NEWER, db: 'filament not a list', reply: { status: 500 }, config: 'built-in filament, stored machines', keyAfter: NEWER, asked: [NEWER], downloads: [], opens: 2, records: [] },
     { name: 'two resources: only the first is fetched', key: null, reply: 'two', config: 'bundle', keyAfter: NEWER, asked: [LATEST], downloads: ['/b/one.zip'], opens: 1, records: all },
     { name: 'a body that is not an object offers nothing', key: null, reply: { body: 'oops' }, config: 'built-in', keyAfter: LATEST, asked: [LATEST], downloads: [], opens: 0, records: [] },
     { name: 'resources that is not a list offers nothing', key: null, reply: jsonReply({ resources: { url: '/b/one.zip' } }), config: 'built-in', keyAfter: LATEST, asked: [LATEST], downloads: [], opens: 0, records: [] },
@@ -135,6 +136,7 @@ describe('preset sync', () => {
     if (row.key !== null) localStorage.setItem('PRESET_VERSION', row.key);
     if (row.db === 'full') await seedPresetDb(storedLists);
     if (row.db === 'filament only') await seedPresetDb({ filament: storedLists.filament });
+    if (row.db === 'filament not a list') await seedPresetDb({ ...storedLists, filament: { 0: storedLists.filament[0] } });
     const one = serveBundle('/b/one.zip');
     const two = serveBundle('/b/two.zip');
     if (row.reply === 'one') serveResources({ url: one, version: NEWER });
@@ -153,6 +155,10 @@ describe('preset sync', () => {
     if (row.config === 'stored filament, built-in machines') {
       expect(config?.filamentList).toEqual(storedLists.filament);
       expect(config?.machineList).toBe(builtIn.machineList);
+    }
+    if (row.config === 'built-in filament, stored machines') {
+      expect(config?.filamentList).toBe(builtIn.filamentList);
+      expect(config?.machineList).toEqual(storedLists.machine);
     }
     await vi.waitFor(() => {
       expect(localStorage.getItem('PRESET_VERSION')).toBe(row.keyAfter);
@@ -214,6 +220,16 @@ describe('a fresh profile against a loopback cloud', () => {
     } finally {
       process.off('unhandledRejection', onRejection);
     }
+  });
+
+  it('uses the built-in lists when the database cannot be opened', async () => {
+    localStorage.setItem('PRESET_VERSION', NEWER);
+    vi.spyOn(factory, 'open').mockImplementation(() => {
+      throw new DOMException('no database here', 'InvalidStateError');
+    });
+    const { sync, builtIn } = await loadPage();
+    await sync.syncPresets({});
+    expectBuiltIn(sync.presetConfig, builtIn);
   });
 
   it('starts in the background and loads once', async () => {

@@ -61,6 +61,8 @@ export async function startPresetServer(): Promise<PresetServer> {
   };
 
   const server = createServer((req, res) => void handle(req, res));
+  // A client may reuse an idle connection at any time; the server must not drop it under it.
+  server.keepAliveTimeout = 0;
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   const apiBase = `http://127.0.0.1:${port}`;
