@@ -1,3 +1,4 @@
+import { resolveModelCode } from '../../device/models/catalogue';
 import { createStore } from '../../app/core/createStore';
 import { builtInPresetsAreStandIn } from './builtin/tables';
 import { builtInLists } from './storage';
@@ -73,14 +74,6 @@ export function toFilamentPresetItem(preset: PresetRecord): FilamentPresetItem {
     extruderVariants: Array.isArray(variants) ? variants.filter((v): v is string => typeof v === 'string') : [],
   };
 }
-
-// MERGE(src/device/models): use its resolveModelCode. Until then the codes are the built-in machine models',
-// which are the whole catalogue, tried longest first so that "D10..." is never D1.
-const modelCodes = builtInLists.machineModelList
-  .map((model) => text(model.model_id))
-  .filter((code) => code !== '')
-  .sort((a, b) => b.length - a.length);
-const resolveModelCode = (reported: string) => modelCodes.find((code) => reported.startsWith(code));
 
 function isUsableDiameter(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value) && value > 0;

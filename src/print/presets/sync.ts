@@ -1,3 +1,4 @@
+import { currentEnv } from '../../cloud/settingsStore';
 import { isVersionAtLeast } from '../version';
 import { presetVersions } from './builtin/tables';
 import { loadPresetBundle } from './bundle';
@@ -94,6 +95,5 @@ export function syncPresets({ apiBase }: { apiBase?: string }): Promise<void> {
 
 /** Starts the preset load and sync in the background; returns at once. */
 export function initPresets(apiBase?: string): void {
-  const base = apiBase; // MERGE(src/cloud): apiBase ?? currentEnv().api
-  void syncPresets({ apiBase: base });
+  void syncPresets({ apiBase: apiBase ?? currentEnv().api });
 }
