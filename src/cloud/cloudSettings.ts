@@ -29,7 +29,8 @@ export interface CloudSettings {
   signing: Readonly<RequestSigning>;
 }
 
-const env = import.meta.env as Record<string, unknown>;
+// Outside a Vite build (Node scripts such as the benches) there are no build settings: defaults apply.
+const env = (import.meta.env ?? {}) as Record<string, unknown>;
 
 function setting(name: string): string | undefined {
   const value = env[`VITE_TRN_${name}`];
