@@ -304,7 +304,7 @@ export interface HotendGroup {
 export function groupHotendsBySpec(info: DeviceInfo): HotendGroup[] {
   const groups: HotendGroup[] = [];
   for (const hotend of info.hotends) {
-    const spec = {
+    const traits = {
       status: getHotendStatus(hotend),
       flowSize: getHotendFlowType(hotend),
       isLeftHotend: isSecondaryHotend(hotend),
@@ -312,13 +312,13 @@ export function groupHotendsBySpec(info: DeviceInfo): HotendGroup[] {
     };
     const group = groups.find(
       (g) =>
-        g.status === spec.status &&
-        g.flowSize === spec.flowSize &&
-        g.isLeftHotend === spec.isLeftHotend &&
-        g.nozzleDiameter === spec.nozzleDiameter,
+        g.status === traits.status &&
+        g.flowSize === traits.flowSize &&
+        g.isLeftHotend === traits.isLeftHotend &&
+        g.nozzleDiameter === traits.nozzleDiameter,
     );
     if (group) group.count += 1;
-    else groups.push({ ...spec, count: 1 });
+    else groups.push({ ...traits, count: 1 });
   }
   // Array sort is stable: groups of one side keep their order.
   return groups.sort((a, b) => Number(b.isLeftHotend) - Number(a.isLeftHotend));
