@@ -3,7 +3,8 @@
 export interface BenchRatio {
   name: string;
   ratio: number;
-  max: number;
+  /** Highest ratio allowed; none for a figure printed for information. */
+  max?: number;
 }
 
 /** Median milliseconds of `runs` timed calls, after `warmup` untimed ones. */
