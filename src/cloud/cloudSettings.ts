@@ -27,6 +27,8 @@ export interface CloudSettings {
   servers: Readonly<Record<ServerSetName, Readonly<ServerSet>>>;
   updateFeeds: Readonly<Record<UpdateFeedName, string>>;
   signing: Readonly<RequestSigning>;
+  /** The maker's documentation site, where the release notes live. */
+  docsSite: string;
 }
 
 const env = import.meta.env as Record<string, unknown>;
@@ -80,4 +82,5 @@ export const cloudSettings: CloudSettings = Object.freeze({
     certificateValue: setting('CERT_SIGNATURE'),
     certificateAppId: setting('CERT_APP_ID'),
   }),
+  docsSite: base('DOCS_SITE', 'https://docs.tarnu.invalid'),
 });

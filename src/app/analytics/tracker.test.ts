@@ -126,6 +126,15 @@ function decrypt(settings: AnalyticsSecuritySettings, content: string): unknown 
   return JSON.parse(Buffer.concat([decipher.update(content, 'base64'), decipher.final()]).toString('utf8'));
 }
 
+/** Tracks one empty event, flushes, and checks that it reached the server sealed with the key. */
+async function expectSealedWith(tracker: AnalyticsTracker, server: LoopbackCloud, key: AnalyticsSecuritySettings) {
+  await tracker.track('probe', {});
+  await tracker.flush(true);
+  const [event] = postedBatches(server).flat();
+  expect(event?.tag).toBe(key.tag);
+  expect(decrypt(key, event!.content)).toEqual({ host_name: '127.0.0.1' });
+}
+
 describe('an event as sent', () => {
   it.each([
     [16, 'Rd+DcR7/c/7ty46Oet3ZHuVj1q9gmNaIzxL0yVSr9mdUHylTp6iW43mAfdO+li7feKmfBNL47xT/HjsMLtPA/Q=='],
@@ -335,9 +344,7 @@ describe('the key', () => {
     const copy = JSON.parse(page.secure.get(cacheKey)!) as { settings: unknown; savedAt: number };
     expect(copy.settings).toEqual(key16);
     expect(copy.savedAt).toBeGreaterThanOrEqual(before);
-    await page.tracker.track('bind', {});
-    await page.tracker.flush(true);
-    expect(decrypt(key16, postedBatches(events).flat()[0]!.content)).toEqual({ host_name: '127.0.0.1' });
+    await expectSealedWith(page.tracker, events, key16);
   });
 
   it.each([
@@ -356,11 +363,7 @@ describe('the key', () => {
     await page.enableAndInit();
     await page.tracker.fetchSecuritySettings();
     expect(page.shell.invokesOf('secureStorageWrite')).toHaveLength(1);
-    await page.tracker.track('bind', {});
-    await page.tracker.flush(true);
-    const [event] = postedBatches(events).flat();
-    expect(event?.tag).toBe(key16.tag);
-    expect(decrypt(key16, event!.content)).toEqual({ host_name: '127.0.0.1' });
+    await expectSealedWith(page.tracker, events, key16);
   });
 });
 
@@ -428,11 +431,7 @@ describe('a region switch', () => {
     expect(localStorage.getItem(bufferKey)).toBeNull();
     expect(newApi.requestsTo(keyPath)).toHaveLength(1);
 
-    await page.tracker.track('after', {});
-    await page.tracker.flush(true);
-    const [event] = postedBatches(newEvents).flat();
-    expect(event?.tag).toBe(otherKey.tag);
-    expect(decrypt(otherKey, event!.content)).toEqual({ host_name: '127.0.0.1' });
+    await expectSealedWith(page.tracker, newEvents, otherKey);
   });
 });
 
