@@ -1,0 +1,218 @@
+import { describe, expect, it } from 'vitest';
+import {
+  FdxChangeStep,
+  FdxDryStatus,
+  FdxMajorStatus,
+  decodeChangeMinor,
+  decodeFdxStatus,
+  findChangingFdxStatus,
+  findUnitLoadedTray,
+  getDryingPhase,
+  getExtruderFdxStatus,
+  getExtruderFdxStatuses,
+  getFdxDryStatus,
+  getFdxHumidity,
+  getFdxHumidityRaw,
+  getFdxTemperature,
+  getFdxUnitType,
+  getSwitcherExtruder,
+  getUnitCandidateExtruders,
+  getUnitExtruderId,
+  hasDetailedExternalFlow,
+  isDryingActive,
+  isDryingCooling,
+  isDryingDehumidifying,
+  isDryingHeating,
+  isDryingIdle,
+  isFdxLite,
+  isFdxUnitPresent,
+  isSwitcherRouted,
+  isVirtualSlotFeedEnabled,
+} from './feederStatus';
+import { type PrinterModel } from './models/catalogue';
+import { type DeviceInfo, createEmptyDeviceInfo } from './report/deviceInfo';
+import { FdxType, toFdxUnit } from './report/fdxUnit';
+import { v1FullG31, v2FullW1N } from './report/fixtures/reports';
+import { mergeDeviceReport } from './report/merge';
+import { type ReportRecord } from './report/values';
+
+function infoOf(model: PrinterModel, report: ReportRecord): DeviceInfo {
+  const info = createEmptyDeviceInfo(model);
+  mergeDeviceReport(info, report, true);
+  return info;
+}
+
+/** A W1N whose extruders report these feeder status words and trays. */
+function w1nWith(extruders: ReportRecord[]): DeviceInfo {
+  const report = v2FullW1N().print;
+  (report.device as { extruder: ReportRecord }).extruder = { state: 0x0012, info: extruders };
+  return infoOf('W1N', report);
+}
+
+const unit = (info?: string, extra: ReportRecord = {}, switcher = false) =>
+  toFdxUnit({ id: '0', ...(info === undefined ? {} : { info }), tray: [{ id: '0' }, { id: '1' }], ...extra }, '', switcher);
+
+/** `info` text with the drying status in bits 4-7 and the phase in bits 22-23. */
+const dryingInfo = (status: number, phase = 0) => ((phase << 22) | (status << 4) | 1).toString(16).padStart(8, '0');
+
+describe('decodeFdxStatus', () => {
+  it.each<[string, number, Partial<ReturnType<typeof decodeFdxStatus>>]>([
+    ['a push while changing filament', 0x0105, { major: 1, minor: 5, majorStatus: FdxMajorStatus.filamentChanging, minorStatus: FdxChangeStep.push }],
+    ['occlusion, hidden and blocking', 0x0106, { minorStatus: FdxChangeStep.occlusion, step: { minor: FdxChangeStep.occlusion, visibleToUser: false, isBlock: true } }],
+    ['a major value that names no status', 0x0500, { major: 5, majorStatus: FdxMajorStatus.idle, minorStatus: FdxChangeStep.idle }],
+    ['a tag reading', 0x0216, { majorStatus: FdxMajorStatus.rfidIdentify, minorStatus: FdxChangeStep.idle, step: undefined }],
+    ['the debug row', 0x2001, { majorStatus: FdxMajorStatus.debug, minorStatus: FdxChangeStep.unloadAssist }],
+    ['only the low 16 bits count', 0x30105, { source: 0x0105, minorStatus: FdxChangeStep.push }],
+  ])('%s', (_, word, expected) => {
+    expect(decodeFdxStatus(word)).toMatchObject(expected);
+  });
+
+  it('reads the change-step codes of the filament-changing row only', () => {
+    expect([2, 15, 16, 12, 255].map(decodeChangeMinor)).toEqual([
+      FdxChangeStep.hotendHeating,
+      FdxChangeStep.waitManualPullout,
+      FdxChangeStep.placeHotend,
+      undefined,
+      undefined,
+    ]);
+  });
+});
+
+describe('unit readers', () => {
+  it('reads a unit without info as type 1, without drying, feeding the primary extruder', () => {
+    const plain = unit();
+    expect([getFdxUnitType(plain), getFdxDryStatus(plain), getDryingPhase(plain), getUnitExtruderId(plain)]).toEqual([
+      FdxType.fdx,
+      undefined,
+      0,
+      0,
+    ]);
+    expect(isDryingIdle(plain)).toBe(true);
+  });
+
+  it.each([
+    ['the compact unit', '2', true],
+    ['the compact unit of the D9', '5', true],
+    ['the built-in feeder', '6', false],
+  ])('isFdxLite: %s', (_, info, lite) => {
+    expect(isFdxLite(unit(info))).toBe(lite);
+  });
+
+  it.each<[string, string, Partial<Record<'active' | 'idle' | 'cooling' | 'heating' | 'dehumidifying', boolean>>]>([
+    ['closed', dryingInfo(FdxDryStatus.closed), { idle: true, active: false, cooling: false }],
+    ['cooling after finish', dryingInfo(FdxDryStatus.coolingAfterFinish), { idle: true, cooling: true }],
+    ['stopped by command', dryingInfo(FdxDryStatus.stopByCommand), { idle: false, cooling: true, active: false }],
+    ['drying while heating', dryingInfo(FdxDryStatus.drying, 1), { active: true, heating: true, dehumidifying: false }],
+    ['drying while dehumidifying', dryingInfo(FdxDryStatus.drying, 2), { heating: false, dehumidifying: true }],
+    ['the phase alone is no drying', dryingInfo(FdxDryStatus.closed, 1), { heating: false }],
+    ['thermal runaway', dryingInfo(FdxDryStatus.thermalRunaway), { active: true, idle: false }],
+    ['a status code the printer does not define', dryingInfo(9), { idle: true, active: false, cooling: false }],
+  ])('drying: %s', (_, info, expected) => {
+    const u = unit(info);
+    const actual = {
+      active: isDryingActive(u),
+      idle: isDryingIdle(u),
+      cooling: isDryingCooling(u),
+      heating: isDryingHeating(u),
+      dehumidifying: isDryingDehumidifying(u),
+    };
+    expect(actual).toMatchObject(expected);
+  });
+
+  it('reads humidity and temperature from numbers or text, none when empty', () => {
+    const u = unit('1', { humidity: '3', humidity_raw: 31.8, temp: '26.5' });
+    expect([getFdxHumidity(u), getFdxHumidityRaw(u), getFdxTemperature(u)]).toEqual([3, 31, 26.5]);
+    const blank = unit('1', { humidity: '', humidity_raw: null, temp: '' });
+    expect([getFdxHumidity(blank), getFdxHumidityRaw(blank), getFdxTemperature(blank)]).toEqual([undefined, undefined, undefined]);
+  });
+
+  it.each<[string, ReportRecord, string, boolean]>([
+    ['bit of the unit id', { id: '2', info: '1' }, '4', true],
+    ['another bit', { id: '1', info: '1' }, '4', false],
+    ['an HT unit reads four bits up', { id: '129', info: '4' }, '20', true],
+    ['an HT unit below its id range', { id: '5', info: '4' }, 'FFFF', false],
+    ['the built-in feeder at bit 13', { id: '32', info: '6' }, '2000', true],
+    ['a mask past 32 bits', { id: '40', info: '1' }, '10000000000', true],
+    ['no mask', { id: '0', info: '1' }, '', false],
+  ])('isFdxUnitPresent: %s', (_, entry, bits, present) => {
+    expect(isFdxUnitPresent(toFdxUnit(entry, '', false), bits)).toBe(present);
+  });
+
+  it.each<[string, string, boolean, number | undefined, boolean]>([
+    ['7 characters with bits 24-27 set: no switcher extruder', '1000E01', true, undefined, false],
+    ['8 characters: the switcher extruder', '01000E01', true, 1, true],
+    ['the switcher names unknown', '0E000E01', true, 14, false],
+    ['fixed to an extruder', '01000101', true, 1, false],
+    ['no switcher on the printer', '01000E01', false, 1, false],
+  ])('switcher: %s', (_, info, switcher, extruder, routed) => {
+    const u = unit(info, {}, switcher);
+    expect([getSwitcherExtruder(u), isSwitcherRouted(u)]).toEqual([extruder, routed]);
+  });
+});
+
+describe('a unit on the extruders of the report', () => {
+  const dual = () =>
+    w1nWith([
+      { id: 0, info: 2, snow: 0x0001, stat: 0 },
+      { id: 1, info: 2, snow: 0x0301, stat: 0 },
+    ]);
+
+  it('tries the other extruders when the switcher routes the unit', () => {
+    const routed = toFdxUnit({ id: '3', info: '01000E01', tray: [{ id: '0' }, { id: '1' }] }, '', true);
+    expect(getUnitCandidateExtruders(routed, dual())).toEqual([1, 0]);
+    expect(findUnitLoadedTray(routed, dual())?.trayId).toBe('1');
+  });
+
+  it('looks only at its own extruder otherwise', () => {
+    const fixed = toFdxUnit({ id: '3', info: '0001', tray: [{ id: '1' }] }, '', false);
+    expect(getUnitCandidateExtruders(fixed, dual())).toEqual([0]);
+    expect(findUnitLoadedTray(fixed, dual())).toBeUndefined();
+  });
+});
+
+describe('feeder status of the extruders', () => {
+  it('decodes one status per "v2" extruder and finds the changing one', () => {
+    const info = w1nWith([
+      { id: 0, stat: 0x0500 },
+      { id: 1, stat: 0x7_0102 },
+    ]);
+    expect(getExtruderFdxStatuses(info).map((entry) => [entry.extruderId, entry.fdxStatus.majorStatus])).toEqual([
+      [0, FdxMajorStatus.idle],
+      [1, FdxMajorStatus.filamentChanging],
+    ]);
+    expect(findChangingFdxStatus(info)?.extruderId).toBe(1);
+    expect(getExtruderFdxStatus(info, 1)?.minorStatus).toBe(FdxChangeStep.hotendHeating);
+    expect(getExtruderFdxStatus(info, 14)).toBeUndefined();
+  });
+
+  it('reads "v1" reports from fdx_status, for the primary extruder only', () => {
+    const info = infoOf('G31', { ...v1FullG31().print, fdx_status: 0x0107 });
+    expect(getExtruderFdxStatuses(info)).toHaveLength(1);
+    expect(getExtruderFdxStatus(info, 0)?.minorStatus).toBe(FdxChangeStep.purge);
+    expect(getExtruderFdxStatus(info, 1)).toBeUndefined();
+    const { fdx_status: _, ...withoutStatus } = v1FullG31().print;
+    expect(getExtruderFdxStatuses(infoOf('G31', withoutStatus))).toEqual([]);
+  });
+});
+
+describe('external spool feed by model and firmware', () => {
+  it.each<[string, PrinterModel, boolean, string | undefined, boolean]>([
+    ['a flag model, printing', 'W1N', false, undefined, true],
+    ['a model without it', 'D1', true, '99.00.00.00', false],
+    ['a version model, paused, firmware at the version', 'TN-P001', true, '01.05.01.01', true],
+    ['a version model, paused, older firmware', 'TN-P001', true, '01.05.01.00', false],
+    ['a version model, printing, newer firmware', 'TN-P001', false, '02.00.00.00', false],
+    ['a version model, paused, no firmware known', 'TN-P001', true, undefined, false],
+  ])('isVirtualSlotFeedEnabled: %s', (_, model, paused, swVersion, expected) => {
+    expect(isVirtualSlotFeedEnabled(model, paused, swVersion === undefined ? undefined : { swVersion })).toBe(expected);
+  });
+
+  it.each<[PrinterModel, string | undefined, boolean]>([
+    ['TN-P001', '01.05.00.00', true],
+    ['TN-P001', '01.04.99.99', false],
+    ['TN-P001', undefined, false],
+    ['D1', undefined, true],
+  ])('hasDetailedExternalFlow of %s on %s', (model, swVersion, expected) => {
+    expect(hasDetailedExternalFlow(model, { swVersion })).toBe(expected);
+  });
+});
