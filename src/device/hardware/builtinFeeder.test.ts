@@ -13,7 +13,7 @@ import {
   getTrayPresets,
   isMainTrayExternal,
 } from './builtinFeeder';
-import { d10Device, d10Nozzles, d10Report, nozzleStat, source } from './fixtures';
+import { d10Device, d10Layout, d10Nozzles, d10Report, nozzleStat, source } from './fixtures';
 
 /** The D10 report with the rack record of one address changed. */
 function withNozzle(address: number, patch: ReportRecord): ReportRecord {
@@ -27,14 +27,7 @@ describe('the D10 slot view', () => {
   it('shows nine empty slots for a printer that has sent nothing', () => {
     const view = buildFdxSlotView(d10Device(null));
     expect(view.cardState).toBe('unknown');
-    expect(view.layout).toEqual({
-      slotCount: 9,
-      topRowSlotIds: [2, 4, 6, 8],
-      bottomRowSlotIds: [1, 3, 5, 7, 9],
-      dryingSlotIds: [6, 8],
-      extPortSlotId: 1,
-      supportReadAllRfid: false,
-    });
+    expect(view.layout).toEqual(d10Layout);
     expect(view.slots.map((slot) => slot.changeState)).toEqual(Array(9).fill('none'));
     expect(view.slots.map((slot) => slot.hotendState)).toEqual(Array(9).fill('empty'));
     expect(view.slots.filter((slot) => slot.isExtPort).map((slot) => slot.displaySlotId)).toEqual([1]);
@@ -116,8 +109,8 @@ describe('isMainTrayExternal', () => {
 
 describe('slot layout', () => {
   it('takes the defaults for a model without feeder keys', () => {
-    expect(getFdxSlotLayout({ originModelName: 'W1N' }).slotCount).toBe(9);
-    expect(getFdxSlotLayout(undefined).extPortSlotId).toBe(1);
+    expect(getFdxSlotLayout({ originModelName: 'W1N' })).toEqual(d10Layout);
+    expect(getFdxSlotLayout(undefined)).toEqual(d10Layout);
   });
 });
 

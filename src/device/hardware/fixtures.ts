@@ -7,6 +7,16 @@ import { hexOfBits, packTemperature } from '../report/fixtures/reports';
 import { mergeDeviceReport } from '../report/merge';
 import { type ReportRecord, isRecord } from '../report/values';
 
+/** The slot layout of the D10, and of any model whose record lacks it. */
+export const d10Layout = {
+  slotCount: 9,
+  topRowSlotIds: [2, 4, 6, 8],
+  bottomRowSlotIds: [1, 3, 5, 7, 9],
+  dryingSlotIds: [6, 8],
+  extPortSlotId: 1,
+  supportReadAllRfid: false,
+};
+
 /** `stat` of a rack record: status in bits 1-2, filament present in bit 5. */
 export const nozzleStat = ({ status = 0, filament = false, feed = 0 } = {}) =>
   (status << 1) | (filament ? 1 << 5 : 0) | (feed << 6);

@@ -25,7 +25,7 @@ import {
   isFdxChangeFailed,
   isTrayInNozzle,
 } from './changeSlots';
-import { d10Device, d10Report } from './fixtures';
+import { d10Device, d10Layout, d10Report } from './fixtures';
 import {
   decodeNozzleTemp,
   describeNozzleSpec,
@@ -109,14 +109,7 @@ const cases: Case[] = [
   ['a feeder id that is no whole number', () => getFdxModuleDisplayName(toFdxFirmwareModule({ name: 'fdx/-1' })), 'FDX'],
 
   // Slot-layout capabilities of the wrong type.
-  ['slot layout capabilities of the wrong type', () => getFdxSlotLayout({ originModelName: 'BAD' as PrinterModel }), {
-    slotCount: 9,
-    topRowSlotIds: [2, 4, 6, 8],
-    bottomRowSlotIds: [1, 3, 5, 7, 9],
-    dryingSlotIds: [6, 8],
-    extPortSlotId: 1,
-    supportReadAllRfid: false,
-  }],
+  ['slot layout capabilities of the wrong type', () => getFdxSlotLayout({ originModelName: 'BAD' as PrinterModel }), d10Layout],
   ['a slot view over a feeder report of the wrong shape', () => {
     const view = buildFdxSlotView(d10Device({ ...d10Report(), fdx: { fdx: 'x', fdx_exist_bits: 7 }, vir_slot: {} }));
     return [view.cardState, view.slots.length, view.slots.some((slot) => slot.shownTray !== undefined)];
