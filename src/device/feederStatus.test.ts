@@ -28,13 +28,21 @@ import {
   isFdxUnitPresent,
   isSwitcherRouted,
   isVirtualSlotFeedEnabled,
+  canLoadTray,
+  canUnloadTray,
+  getFilamentChangeProgress,
+  getFilamentChangeSteps,
+  getLoadingExtruder,
+  getUnloadSteps,
+  getUnloadingExtruder,
 } from './feederStatus';
 import { type PrinterModel } from './models/catalogue';
 import { type DeviceInfo, createEmptyDeviceInfo } from './report/deviceInfo';
 import { FdxType, toFdxUnit } from './report/fdxUnit';
-import { v1FullG31, v2FullW1N } from './report/fixtures/reports';
+import { packTemperature, v1FullG31, v2FullW1N } from './report/fixtures/reports';
 import { mergeDeviceReport } from './report/merge';
 import { type ReportRecord } from './report/values';
+import { toExternalTray } from './trays';
 
 function infoOf(model: PrinterModel, report: ReportRecord): DeviceInfo {
   const info = createEmptyDeviceInfo(model);
@@ -214,5 +222,107 @@ describe('external spool feed by model and firmware', () => {
     ['D1', undefined, true],
   ])('hasDetailedExternalFlow of %s on %s', (model, swVersion, expected) => {
     expect(hasDetailedExternalFlow(model, { swVersion })).toBe(expected);
+  });
+});
+
+describe('filament-change steps and progress', () => {
+  const none = 0xffff;
+  const holder = 0xff00;
+  const feederTray = 0x0001;
+  /** A W1N whose right-hand extruder changes filament from `spre` to `star`. */
+  const change = (stat: number, spre: number, star: number) =>
+    w1nWith([
+      { id: 0, info: 2, stat, snow: spre, spre, star, temp: packTemperature(210, 220) },
+      { id: 1, info: 2, stat: 0, snow: 0x0202 },
+    ]);
+  const labels = (info: DeviceInfo, model: PrinterModel = 'W1N', swVersion?: string) =>
+    getFilamentChangeProgress(info, model, true, false, { swVersion })?.flows;
+  const S = FdxChangeStep;
+
+  it.each<[string, number, number, boolean, FdxChangeStep[]]>([
+    ['no filament to a feeder tray, with the location check', none, feederTray, true, [S.hotendHeating, S.checkFilamentLoc, S.push, S.purge]],
+    ['a feeder tray to a holder', 0x0102, holder, true, [S.hotendHeating, S.checkFilamentLoc, S.cutFilament, S.pullback, S.push, S.occlusion, S.purge]],
+    ['a holder to a holder', holder, holder, false, [S.hotendHeating, S.push, S.occlusion, S.purge]],
+    ['no filament to a holder', none, holder, false, [S.hotendHeating, S.push, S.occlusion, S.purge]],
+    ['a feeder tray to a feeder tray', 0x0102, feederTray, false, [S.hotendHeating, S.cutFilament, S.pullback, S.push, S.purge]],
+    ['a holder to a feeder tray', holder, feederTray, false, [S.hotendHeating, S.cutFilament, S.pullback, S.push, S.purge]],
+  ])('load: %s', (_, spre, star, withLocationCheck, steps) => {
+    expect(getFilamentChangeSteps(change(0x0102, spre, star), 0, withLocationCheck)).toEqual(steps);
+  });
+
+  it('tells loads from unloads by the target', () => {
+    expect([getLoadingExtruder(change(0x0102, none, feederTray)), getUnloadingExtruder(change(0x0102, none, feederTray))]).toEqual([0, -1]);
+    expect([getLoadingExtruder(change(0x0102, 0x0102, none)), getUnloadingExtruder(change(0x0102, 0x0102, none))]).toEqual([-1, 0]);
+    expect([getLoadingExtruder(change(0x0000, none, feederTray)), getUnloadingExtruder(change(0x0000, none, none))]).toEqual([-1, -1]);
+  });
+
+  it('shows the three unload steps whatever the previous tray', () => {
+    for (const spre of [none, holder, 0x0102]) {
+      expect(labels(change(0x0103, spre, none))).toEqual(['Heat the nozzle: 210°C -> 220°C', 'Cut filament', 'Pull back current filament']);
+    }
+    expect(getUnloadSteps()).toEqual([S.hotendHeating, S.cutFilament, S.pullback]);
+  });
+
+  it('labels the heating step plainly when asked', () => {
+    expect(getFilamentChangeProgress(change(0x0102, none, feederTray), 'W1N', false, true, undefined)?.flows[0]).toBe('Heat the nozzle');
+  });
+
+  it.each<[string, number, number, PrinterModel, string | undefined, string[]]>([
+    ['a holder before, no detailed flow', holder, feederTray, 'TN-P001', '01.04.00.00', ['Please pull back current filament']],
+    ['a holder before, detailed flow', holder, feederTray, 'TN-P001', '01.05.00.00', ['Pull back current filament']],
+    ['to a holder, no detailed flow', none, holder, 'TN-P001', undefined, ['Feed new filament from spool holder', 'Confirm whether the filament has been extruded']],
+    ['to a holder, detailed flow', none, holder, 'W1N', undefined, ['Push new filament into extruder', 'Grab new filament']],
+  ])('wording: %s', (_, spre, star, model, swVersion, expected) => {
+    expect(labels(change(0x0102, spre, star), model, swVersion)).toEqual(expect.arrayContaining(expected));
+  });
+
+  it.each<[string, number, number]>([
+    ['the push', 0x0105, 2],
+    ['the extrusion check counts as the push', 0x0106, 2],
+    ['the purge', 0x0107, 3],
+    ['a step that is not in the list', 0x0101, 0],
+  ])('current step: %s', (_, stat, current) => {
+    expect(getFilamentChangeProgress(change(stat, none, feederTray), 'W1N', true, false, undefined)?.current).toBe(current);
+  });
+
+  it('has no progress while no extruder changes filament', () => {
+    expect(getFilamentChangeProgress(change(0x0500, none, feederTray), 'W1N', true, false, undefined)).toBeUndefined();
+  });
+});
+
+describe('load and unload buttons', () => {
+  /** A W1N: the right-hand extruder holds unit 0 slot 1, the left-hand one holder 254 (stat on the left extruder). */
+  const printer = (leftStat = 0) =>
+    w1nWith([
+      { id: 0, info: 2, snow: 0x0001, stat: 0 },
+      { id: 1, info: 2, snow: 0xfe00, stat: leftStat },
+    ]);
+  const unit0 = toFdxUnit({ id: '0', info: '0001', tray: [{ id: '0' }, { id: '1' }] }, 'FF', false);
+  const [free, loaded] = unit0.trays;
+  const holder254 = toExternalTray({ state: { id: '254', tray_type: 'PLA' }, extruderCount: 2 });
+  const firmware = { swVersion: '01.05.01.01' };
+
+  it.each<[string, Parameters<typeof canLoadTray>, boolean]>([
+    ['an idle printer, a tray of the primary extruder', [printer(), 'W1N', false, false, free, firmware], true],
+    ['any tray while an extruder changes filament', [printer(0x0105), 'W1N', false, false, free, firmware], false],
+    ['the loaded tray', [printer(), 'W1N', false, false, loaded, firmware], false],
+    ['the loaded tray when allowed', [printer(), 'W1N', false, false, loaded, firmware, true], true],
+    ['no tray', [printer(), 'W1N', false, false, undefined, firmware], false],
+    ['paused, firmware at the version', [printer(), 'TN-P001', true, true, free, firmware], true],
+    ['paused, older firmware', [printer(), 'TN-P001', true, true, free, { swVersion: '01.05.01.00' }], false],
+    ['printing, never', [printer(), 'TN-P001', true, false, free, firmware], false],
+    ['paused on a model that never allows it', [printer(), 'D1', true, true, free, firmware], false],
+  ])('canLoadTray: %s', (_, args, expected) => {
+    expect(canLoadTray(...args)).toBe(expected);
+  });
+
+  it.each<[string, Parameters<typeof canUnloadTray>, boolean]>([
+    ['the loaded tray', [printer(), 'W1N', false, false, loaded, firmware], true],
+    ['a tray that is not loaded', [printer(), 'W1N', false, false, free, firmware], false],
+    ['the loaded holder', [printer(), 'W1N', false, false, holder254, firmware], true],
+    ['while an extruder changes filament', [printer(0x0105), 'W1N', false, false, loaded, firmware], false],
+    ['printing', [printer(), 'W1N', true, false, loaded, firmware], false],
+  ])('canUnloadTray: %s', (_, args, expected) => {
+    expect(canUnloadTray(...args)).toBe(expected);
   });
 });

@@ -1,13 +1,15 @@
 // Material units and the feeder status word each extruder reports while filament is changed:
 // what a unit is and feeds, which change step runs, and whether load and unload are allowed.
+import { translate } from '../i18n/i18n';
 import { getModelCapabilities, isCapabilitySupported } from './models/capabilities';
-import { getFdxStatus, listFdxStatus } from './report/accessors';
+import { getFdxStatus, getNozzleTargetTemperature, getNozzleTemperature, listFdxStatus } from './report/accessors';
 import { type DeviceInfo } from './report/deviceInfo';
 import { ExtruderId } from './report/enums';
 import { FdxType, type FdxTray, type FdxUnit, readSwitcherExtruder, toExtruderId } from './report/fdxUnit';
 import { testHexMaskBit } from './report/flags';
-import { getCurrentTrayPosition } from './report/trayPosition';
+import { type TrayPosition, getCurrentTrayPosition, getPreviousTrayPosition, getTargetTrayPosition } from './report/trayPosition';
 import { readNumber } from './report/values';
+import { type Tray, isExternalPosition, isExternalTrayLoaded, isNoSlot, isTrayLoaded } from './trays';
 
 type ValueOf<T> = T[keyof T];
 
@@ -269,6 +271,36 @@ export function findChangingFdxStatus(info: DeviceInfo): ExtruderFdxStatus | und
   );
 }
 
+const changingExtruder = (info: DeviceInfo) => findChangingFdxStatus(info)?.extruderId;
+
+/** The extruder loading filament: its change has a slot as target. -1 when none is. */
+export function getLoadingExtruder(info: DeviceInfo): number {
+  const extruder = changingExtruder(info);
+  if (extruder === undefined) return -1;
+  return isNoSlot(getTargetTrayPosition(info, extruder as ExtruderId)) ? -1 : extruder;
+}
+
+/** The extruder unloading filament: its change has no slot as target. -1 when none is. */
+export function getUnloadingExtruder(info: DeviceInfo): number {
+  const extruder = changingExtruder(info);
+  if (extruder === undefined) return -1;
+  return isNoSlot(getTargetTrayPosition(info, extruder as ExtruderId)) ? extruder : -1;
+}
+
+const isFdxTrayPosition = (position: TrayPosition) => !isExternalPosition(position) && !isNoSlot(position);
+
+const onPosition =
+  (read: (info: DeviceInfo, extruder: ExtruderId) => TrayPosition, test: (position: TrayPosition) => boolean) =>
+  (info: DeviceInfo, extruder: ExtruderId): boolean =>
+    test(read(info, extruder));
+
+export const isTargetExternal = onPosition(getTargetTrayPosition, isExternalPosition);
+export const isTargetNone = onPosition(getTargetTrayPosition, isNoSlot);
+export const isTargetFdxTray = onPosition(getTargetTrayPosition, isFdxTrayPosition);
+export const isPreviousExternal = onPosition(getPreviousTrayPosition, isExternalPosition);
+export const isPreviousNone = onPosition(getPreviousTrayPosition, isNoSlot);
+export const isPreviousFdxTray = onPosition(getPreviousTrayPosition, isFdxTrayPosition);
+
 // --- Capabilities of the external spool feed
 
 /** The record of the printer's main firmware; only its version is read. */
@@ -294,4 +326,111 @@ export function hasDetailedExternalFlow(model: unknown, firmware: FirmwareRecord
 
 export function getUnloadSteps(): FdxChangeStep[] {
   return [S.hotendHeating, S.cutFilament, S.pullback];
+}
+
+/** The steps of a load: what comes before the push depends on the trays before and after. */
+export function getFilamentChangeSteps(info: DeviceInfo, extruder: ExtruderId, withLocationCheck: boolean): FdxChangeStep[] {
+  const location = withLocationCheck ? [S.checkFilamentLoc] : [];
+  const start = [S.hotendHeating, ...location];
+  const toExternal = isTargetExternal(info, extruder);
+  if (isPreviousFdxTray(info, extruder) && toExternal) {
+    return [...start, S.cutFilament, S.pullback, S.push, S.occlusion, S.purge];
+  }
+  if (isPreviousNone(info, extruder) && isTargetFdxTray(info, extruder)) return [...start, S.push, S.purge];
+  if ((isPreviousExternal(info, extruder) || isPreviousNone(info, extruder)) && toExternal) {
+    return [...start, S.push, S.occlusion, S.purge];
+  }
+  return [...start, S.cutFilament, S.pullback, S.push, S.purge];
+}
+
+function heatingLabel(info: DeviceInfo, extruder: ExtruderId, plain: boolean): string {
+  const label = translate('Heat the nozzle');
+  if (plain) return label;
+  const current = Math.round(getNozzleTemperature(info, extruder));
+  return `${label}: ${current}°C -> ${getNozzleTargetTemperature(info, extruder)}°C`;
+}
+
+function stepLabel(step: FdxChangeStep, info: DeviceInfo, extruder: ExtruderId, detailed: boolean, plainHeating: boolean): string {
+  const toExternal = isTargetExternal(info, extruder);
+  switch (step) {
+    case S.hotendHeating:
+      return heatingLabel(info, extruder, plainHeating);
+    case S.checkFilamentLoc:
+      return translate('Check filament location');
+    case S.cutFilament:
+      return translate('Cut filament');
+    case S.pullback:
+      return translate(
+        isPreviousExternal(info, extruder) && !detailed ? 'Please pull back current filament' : 'Pull back current filament',
+      );
+    case S.push:
+      return translate(toExternal && !detailed ? 'Feed new filament from spool holder' : 'Push new filament into extruder');
+    case S.occlusion:
+      if (!toExternal) return translate('Push new filament into extruder');
+      return translate(detailed ? 'Grab new filament' : 'Confirm whether the filament has been extruded');
+    default:
+      return translate('Purge old filament');
+  }
+}
+
+export interface FilamentChangeProgress {
+  /** The index of the running step in `flows`; -1 when the extruder reports no status. */
+  current: number;
+  flows: string[];
+}
+
+/** The steps of the running load or unload with their labels; none while no filament is changed. */
+export function getFilamentChangeProgress(
+  info: DeviceInfo,
+  model: unknown,
+  withLocationCheck: boolean,
+  plainHeatingLabel: boolean,
+  firmware: FirmwareRecord | undefined,
+): FilamentChangeProgress | undefined {
+  const loading = getLoadingExtruder(info);
+  const unloading = getUnloadingExtruder(info);
+  if (loading < 0 && unloading < 0) return undefined;
+  const extruder = (loading >= 0 ? loading : unloading) as ExtruderId;
+  const detailed = hasDetailedExternalFlow(model, firmware);
+  const steps = loading >= 0 ? getFilamentChangeSteps(info, extruder, withLocationCheck) : getUnloadSteps();
+  const flows = steps.map((step) => stepLabel(step, info, extruder, detailed, plainHeatingLabel));
+  const status = getExtruderFdxStatus(info, extruder);
+  if (!status) return { current: -1, flows };
+  // The extrusion check is shown as part of the push.
+  const step = status.minorStatus === S.occlusion ? S.push : status.minorStatus;
+  return { current: Math.max(0, steps.indexOf(step)), flows };
+}
+
+// --- Load and unload buttons
+
+const feedAllowed = (model: unknown, busy: boolean, paused: boolean, firmware: FirmwareRecord | undefined) =>
+  !busy || (paused && isVirtualSlotFeedEnabled(model, paused, firmware));
+
+const isLoadedTray = (tray: Tray, info: DeviceInfo) =>
+  tray.type === 'fdx' ? isTrayLoaded(tray, info) : isExternalTrayLoaded(tray, info);
+
+export function canLoadTray(
+  info: DeviceInfo,
+  model: unknown,
+  busy: boolean,
+  paused: boolean,
+  tray: Tray | undefined,
+  firmware: FirmwareRecord | undefined,
+  allowLoaded = false,
+): boolean {
+  if (!tray || !Number.isInteger(tray.extruderId)) return false;
+  if (!feedAllowed(model, busy, paused, firmware) || findChangingFdxStatus(info)) return false;
+  return allowLoaded || !isLoadedTray(tray, info);
+}
+
+export function canUnloadTray(
+  info: DeviceInfo,
+  model: unknown,
+  busy: boolean,
+  paused: boolean,
+  tray: Tray | undefined,
+  firmware: FirmwareRecord | undefined,
+): boolean {
+  if (!tray || !feedAllowed(model, busy, paused, firmware) || findChangingFdxStatus(info)) return false;
+  return isLoadedTray(tray, info);
 }

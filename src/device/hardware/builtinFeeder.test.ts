@@ -4,6 +4,9 @@ import { type FilamentPresetItem } from '../../print/presets/types';
 import { type ReportRecord } from '../report/values';
 import {
   buildFdxSlotView,
+  canViewSpools,
+  findTrayPreset,
+  trayHasFilament,
   findBuiltinFdxUnit,
   findExternalFdxUnits,
   getFdxSlotLayout,
@@ -85,6 +88,25 @@ describe('the D10 slot view', () => {
   });
 });
 
+describe('spools of a slot', () => {
+  it('knows which trays hold filament', () => {
+    const device = d10Device();
+    const [unit32] = device.fdxFilament.fdxItems;
+    const [holder255, holder254] = device.fdxFilament.externalTrays!;
+    expect([unit32!.trays[0], unit32!.trays[7], holder255, holder254, undefined].map(trayHasFilament)).toEqual([true, false, true, false, false]);
+  });
+
+  it('offers the spools at the port with external units, and for a holder loaded over a filled built-in tray', () => {
+    const plain = buildFdxSlotView(d10Device());
+    expect(canViewSpools(plain.slots[0]!, plain.externalFdxItems)).toBe(true);
+    expect(canViewSpools(plain.slots[0]!, [])).toBe(false);
+    expect(canViewSpools(plain.slots[1]!, plain.externalFdxItems)).toBe(false);
+    const loaded = buildFdxSlotView(d10Device(withNozzle(1, { stat: nozzleStat({ filament: true }), snow: source(254, 0) })));
+    expect([loaded.slots[1]!.isLoaded, loaded.slots[1]!.shownTray?.type]).toEqual([true, 'external']);
+    expect(canViewSpools(loaded.slots[1]!, [])).toBe(true);
+  });
+});
+
 describe('isMainTrayExternal', () => {
   const device = d10Device();
   const builtinTray = device.fdxFilament.fdxItems[0]!.trays[1];
@@ -158,5 +180,16 @@ describe('presets of a slot', () => {
     expect(getTrayPresets(device, holder255).map((item) => item.filamentId)).toEqual(['TNPLA01']);
     expect(getTrayPresetTree(device, holder255)).toHaveLength(1);
     expect(getTrayPresets(device, device.fdxFilament.fdxItems[0]!.trays[4])).toEqual([]);
+  });
+
+  it('finds the preset of the tray\'s filament', () => {
+    const device = d10Device();
+    presetAdaptStore.setState((draft) => {
+      draft.printerAdaptPresetData['D10-0.6'] = { preset: [preset('TNPLA01'), preset('TNTPU01')], presetTreeData: [] };
+    });
+    const [holder255, holder254] = device.fdxFilament.externalTrays!;
+    expect(findTrayPreset(device, holder255)?.filamentId).toBe('TNTPU01');
+    expect(findTrayPreset(device, holder254)).toBeUndefined();
+    expect(findTrayPreset(device, undefined)).toBeUndefined();
   });
 });

@@ -34,9 +34,8 @@ import {
   nozzleHasFilament,
   readNozzleDiameter,
 } from './hotends';
+import { type Tray, findFilamentPreset, trayExists, trayFilamentId, trayType } from '../trays';
 import { readId, readWord } from './words';
-
-type Tray = FdxTray | ExternalTray;
 
 export interface FdxSlotLayout {
   slotCount: number;
@@ -216,6 +215,18 @@ export function buildFdxSlotView(record: DeviceRecord): BuiltinFdxView {
   return { layout, cardState, fdxItem, externalFdxItems, slots };
 }
 
+/** A feeder tray by its presence bit, an external holder by its filament type. */
+export function trayHasFilament(tray: Tray | undefined): boolean {
+  if (!tray) return false;
+  return tray.type === 'fdx' ? trayExists(tray) : trayType(tray) !== '';
+}
+
+/** Whether the slot offers the view of the spools behind it. */
+export function canViewSpools(slot: BuiltinFdxSlot, externalUnits: readonly FdxUnit[]): boolean {
+  if (slot.isExtPort && externalUnits.length > 0) return true;
+  return slot.shownTray?.type === 'external' && slot.isLoaded && trayHasFilament(slot.builtinTray);
+}
+
 // --- Presets of a slot: the adapted presets under the diameter of the hotend the tray feeds
 
 /** The distinct diameters of the hotend tools, in first-seen order. */
@@ -253,4 +264,9 @@ export function getTrayPresets(record: DeviceRecord, tray: Tray | undefined): Fi
 
 export function getTrayPresetTree(record: DeviceRecord, tray: Tray | undefined): PresetTreeNode[] {
   return adaptedPresets(record, tray)?.presetTreeData ?? [];
+}
+
+export function findTrayPreset(record: DeviceRecord, tray: Tray | undefined): FilamentPresetItem | undefined {
+  const filamentId = tray ? trayFilamentId(tray) : '';
+  return filamentId === '' ? undefined : findFilamentPreset(undefined, filamentId, getTrayPresets(record, tray));
 }

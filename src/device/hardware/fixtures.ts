@@ -1,11 +1,12 @@
 // A small tool-changer (D10) printer for the hardware tests: the built-in feeder (unit 32) with
 // nine slots, one external unit bound to the external port, two external holders and a rack.
 import { type SearchRecord } from '../../shell/contract';
-import { type DeviceRecord, type ExternalTray, createLanDevice } from '../records/deviceRecord';
+import { type DeviceRecord, createLanDevice } from '../records/deviceRecord';
 import { toFdxUnit } from '../report/fdxUnit';
 import { hexOfBits, packTemperature } from '../report/fixtures/reports';
 import { mergeDeviceReport } from '../report/merge';
-import { type ReportRecord, isRecord } from '../report/values';
+import { type ReportRecord, isRecord, recordsOf } from '../report/values';
+import { toExternalTray } from '../trays';
 
 /** The slot layout of the D10, and of any model whose record lacks it. */
 export const d10Layout = {
@@ -92,16 +93,6 @@ const searchRecord: SearchRecord = {
   version: '01.00.00.00',
 };
 
-// What the device store keeps of the holders: written out, one per `vir_slot` entry.
-function holders(report: ReportRecord): ExternalTray[] {
-  const list = Array.isArray(report.vir_slot) ? report.vir_slot.filter(isRecord) : [];
-  const byId: Record<string, Omit<ExternalTray, 'state'>> = {
-    '255': { type: 'external', fdxId: '255', trayId: '255', bitIndex: 255, slotId: '0', extruderId: 0 },
-    '254': { type: 'external', fdxId: '254', trayId: '254', bitIndex: 254, slotId: '0', extruderId: 0 },
-  };
-  return list.flatMap((state) => (typeof state.id === 'string' && byId[state.id] ? [{ ...byId[state.id]!, state }] : []));
-}
-
 /** A D10 record as the device store holds it after this report (none: a printer that has sent nothing). */
 export function d10Device(report: ReportRecord | null = d10Report()): DeviceRecord {
   const device = createLanDevice({ options: searchRecord, password: '12345678', openSSL: true });
@@ -111,7 +102,9 @@ export function d10Device(report: ReportRecord | null = d10Report()): DeviceReco
   if (isRecord(feeder)) {
     const bits = typeof feeder.tray_exist_bits === 'string' ? feeder.tray_exist_bits : '';
     const units = Array.isArray(feeder.fdx) ? feeder.fdx : [];
-    device.fdxFilament = { state: feeder, fdxItems: units.map((unit) => toFdxUnit(unit, bits, false)), externalTrays: holders(report) };
+    const fdxItems = units.map((unit) => toFdxUnit(unit, bits, false));
+    const holders = recordsOf(report.vir_slot).map((state) => toExternalTray({ state, extruderCount: 1 }));
+    device.fdxFilament = { state: feeder, fdxItems, externalTrays: holders };
   }
   return device;
 }

@@ -1,7 +1,9 @@
 // Printer reports are untrusted: every reader gives its default for a value of the wrong type.
 import { describe, expect, it, vi } from 'vitest';
 import {
+  canLoadTray,
   decodeFdxStatus,
+  getFilamentChangeProgress,
   getDryingPhase,
   getFdxDryStatus,
   getFdxHumidity,
@@ -14,9 +16,10 @@ import {
 } from '../feederStatus';
 import { type ModelCapabilities } from '../models/capabilities';
 import { type PrinterModel } from '../models/catalogue';
+import { createEmptyDeviceInfo } from '../report/deviceInfo';
 import { toFdxUnit } from '../report/fdxUnit';
 import { type ReportRecord } from '../report/values';
-import { buildFdxSlotView, findExternalFdxUnits, getFdxSlotLayout, getRackNozzleDiameters } from './builtinFeeder';
+import { buildFdxSlotView, findExternalFdxUnits, getFdxSlotLayout, getRackNozzleDiameters, trayHasFilament } from './builtinFeeder';
 import {
   decodeChangeSlotList,
   findTargetChangeIndex,
@@ -74,6 +77,12 @@ const cases: Case[] = [
   ...[5, 'zz', '', null, '0x1'].map<Case>((bits) => [`fdx_exist_bits ${String(bits)}`, () => isFdxUnitPresent(unitOf('1'), bits), false]),
   ['unit humidity and temperature of the wrong type', () => [getFdxHumidity(toFdxUnit({ humidity: {} }, '', false)), getFdxTemperature(toFdxUnit({ temp: 'warm' }, '', false))], [undefined, undefined]],
   ['a status word that is no integer', () => decodeFdxStatus(Number.NaN).majorStatus, 0],
+  ['tray_exist_bits that are not hexadecimal', () => trayHasFilament(toFdxUnit({ id: '32', info: '6', tray: [{ id: '0' }] }, 'zz', false).trays[0]), false],
+  ['a tray without an extruder', () => {
+    const tray = { ...unitOf('1').trays[0]!, extruderId: Number.NaN };
+    return canLoadTray(createEmptyDeviceInfo('W1N'), 'W1N', false, false, tray, { swVersion: 7 });
+  }, false],
+  ['progress of a record without a report', () => getFilamentChangeProgress(createEmptyDeviceInfo('W1N'), 'W1N', true, false, undefined), undefined],
 
   // Rack records: words that are not numbers are missing, numeric text is read.
   ...junk.map<Case>((value) => [`stat ${String(value)}`, () => [getNozzleStatus({ stat: value }), getNozzleHeatState({ stat: value }), nozzleHasFilament({ stat: value })], [undefined, 0, false]]),
