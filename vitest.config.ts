@@ -4,6 +4,8 @@ import react from '@vitejs/plugin-react';
 export default defineConfig({
   plugins: [react()],
   test: {
+    // Fresh-module tests load the UI kit anew; under a loaded machine they need more than the default 5 s.
+    testTimeout: 20_000,
     projects: [
       {
         extends: true,

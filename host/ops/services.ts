@@ -7,6 +7,7 @@ import type {
   ShellEvents,
   BridgeRequests,
 } from '../../src/shell/contract';
+import { requestNames } from '../../src/shell/contract';
 
 type AllRequests = BridgeRequests & DirectRequests;
 export type HostRequestName = keyof AllRequests;
@@ -34,17 +35,4 @@ export interface HostModule {
 
 export type HostModuleFactory = (page: PageChannel) => HostModule;
 
-export const knownRequestNames = new Set<string>([
-  'secureStorageRead',
-  'secureStorageWrite',
-  'secureStorageDelete',
-  'connectAndSubscribeLanDevice',
-  'getCloudDeviceTicket',
-  'uploadFileToDevice',
-  'readFile',
-  'checkForUpdates',
-  'downloadUpdates',
-  'quitAndInstall',
-  'openUrl',
-  'openPath',
-] satisfies (RequestName | keyof DirectRequests)[]);
+export const knownRequestNames = new Set<string>([...requestNames, 'openUrl', 'openPath'] satisfies (RequestName | keyof DirectRequests)[]);

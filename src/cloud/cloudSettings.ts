@@ -27,6 +27,8 @@ export interface CloudSettings {
   servers: Readonly<Record<ServerSetName, Readonly<ServerSet>>>;
   updateFeeds: Readonly<Record<UpdateFeedName, string>>;
   signing: Readonly<RequestSigning>;
+  /** The maker's documentation site, where the release notes live. */
+  docsSite: string;
 }
 
 // Outside a Vite build (Node scripts such as the benches) there are no build settings: defaults apply.
@@ -81,4 +83,5 @@ export const cloudSettings: CloudSettings = Object.freeze({
     certificateValue: setting('CERT_SIGNATURE'),
     certificateAppId: setting('CERT_APP_ID'),
   }),
+  docsSite: base('DOCS_SITE', 'https://docs.tarnu.invalid'),
 });

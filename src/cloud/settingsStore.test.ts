@@ -171,6 +171,7 @@ describe('environments', () => {
       ...Object.values(cloudSettings.servers).flatMap((set) => Object.values(set)),
       ...Object.values(cloudSettings.updateFeeds),
       ...Object.values(cloudSettings.signing),
+      cloudSettings.docsSite,
     ];
     expect(values.sort()).toEqual(names.map((name) => `https://${name.toLowerCase()}.test`).sort());
   });
