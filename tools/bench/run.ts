@@ -1,5 +1,6 @@
 // Runs every bench in turn and exits non-zero when any ratio is out of bounds.
 import type { BenchRatio } from './bench';
+import { runCommandBench } from './commands';
 import { runDgnBench } from './dgn';
 import { runPresetBench } from './presets';
 import { benchReports } from './reports';
@@ -8,6 +9,7 @@ const benches: [name: string, run: () => Promise<BenchRatio[]>][] = [
   ['presets', runPresetBench],
   ['reports', async () => (await benchReports()).map(({ name, ratio, bar }) => ({ name: `merge / JSON.parse, ${name}`, ratio, max: bar }))],
   ['dgn', runDgnBench],
+  ['commands', runCommandBench],
 ];
 
 let failed = false;
