@@ -10,7 +10,7 @@ import { type ReportRecord, isRecord } from './report/values';
 
 const log = createLogger('trn:DeviceCommands');
 
-export const replyTimeoutMs = 5000;
+const replyTimeoutMs = 5000;
 
 export const DGN_ACTION_PROCEED = 41;
 export const DGN_ACTION_NO_REMINDER = 57;

@@ -6,13 +6,13 @@ import { nextSequenceId, publish, sendCommand } from './commandLayer';
 import {
   copyFields,
   copyRecord,
-  noSlot,
   degrees,
   extrusionScript,
   finiteNumber,
   invalidParameter,
   isSafeKey,
   jogScript,
+  noSlot,
   percent,
   slotNumber,
   speedLevel,
@@ -57,8 +57,9 @@ const sendPrint = (device: DeviceRecord, command: string, fields?: Fields) => se
 const gcodeLine = (device: DeviceRecord, param: string) => sendPrint(device, 'gcode_line', { param });
 
 /** For commands nobody awaits: their failure is logged, never left unhandled. */
-function unawaited(what: string, reply: Promise<unknown>): void {
-  reply.catch((error: unknown) => log('%s failed: %s', what, error instanceof Error ? error.message : String(error)));
+function unawaited(what: string, reply: Promise<unknown> | undefined): undefined {
+  reply?.catch((error: unknown) => log('%s failed: %s', what, error instanceof Error ? error.message : String(error)));
+  return undefined;
 }
 
 // --- Shared constants
@@ -139,7 +140,7 @@ export async function setPrintSpeed(device: DeviceRecord, level: number): Reply 
   return sendPrint(device, 'print_speed', { param: String(speedLevel(level)) });
 }
 
-export const skipObjects = (device: DeviceRecord, objectIds: readonly number[]) =>
+export const skipObjects = async (device: DeviceRecord, objectIds: readonly number[]) =>
   sendPrint(device, 'skip_objects', { obj_list: copyFields(objectIds) });
 
 export const cleanPrintError = (device: DeviceRecord) => sendPrint(device, 'clean_print_error');
@@ -221,7 +222,7 @@ export async function setFanByGcode(device: DeviceRecord, { type, percentage }: 
 }
 
 export async function setFanSpeed(device: DeviceRecord, { fan_index, speed }: { fan_index: number; speed: number }): Reply {
-  return sendPrint(device, 'set_fan', { fan_index, speed: Math.round(percent(speed)) });
+  return sendPrint(device, 'set_fan', { fan_index, speed: percent(speed) });
 }
 
 export async function setAirduct(device: DeviceRecord, { mode, submode }: { mode: number; submode?: number }): Reply {
@@ -267,7 +268,7 @@ export async function setDetection(
 }
 
 /** Door-open detection mode 0 to 3. */
-export const setDoorState = (device: DeviceRecord, mode: number) =>
+export const setDoorState = async (device: DeviceRecord, mode: number) =>
   send(device, 'system', 'set_door_stat', { config: copyFields(mode) });
 
 export const setContinuedHeatingMode = (device: DeviceRecord, enable: boolean) =>
@@ -282,7 +283,7 @@ export const setPrintCache = (device: DeviceRecord, on: boolean) => send(device,
 // --- Calibration
 
 /** The option is the bit mask of the chosen calibration steps. */
-export const startCalibration = (device: DeviceRecord, option: number) =>
+export const startCalibration = async (device: DeviceRecord, option: number) =>
   sendPrint(device, 'calibration', { option: copyFields(option) });
 
 /** The calibration dialog's start when it has no step plan. */
@@ -509,7 +510,7 @@ export const refreshHolderNozzles = (device: DeviceRecord, id?: number) =>
   sendPrint(device, 'holder_nozzle_refresh', { id: id ?? 255 });
 
 /** Action 1 raises, 0 centres, 2 lowers. */
-export const controlNozzleHolder = (device: DeviceRecord, { action, check }: { action: 0 | 1 | 2; check?: unknown }) =>
+export const controlNozzleHolder = async (device: DeviceRecord, { action, check }: { action: 0 | 1 | 2; check?: unknown }) =>
   sendPrint(device, 'nozzle_holder_ctrl', { action, check: copyFields(check) });
 
 /** Taking a hotend: its id to 0 (the toolhead); placing the mounted one: 0 to 255. */
@@ -607,19 +608,13 @@ function dgnActionCommand(device: DeviceRecord, action: number): Promise<unknown
     case 34:
       return fdxControl(device, 'resume');
     case 10:
-    case 26: {
-      const load = loadExternalFilamentForDgn(device);
-      if (load) unawaited('load filament', load);
-      return undefined;
-    }
+    case 26:
+      return unawaited('load filament', loadExternalFilamentForDgn(device));
     case 21:
     case 24:
     case 25:
-    case 27: {
-      const ignore = ignoreCurrentPrintError(device);
-      if (ignore) unawaited('ignore print error', ignore);
-      return undefined;
-    }
+    case 27:
+      return unawaited('ignore print error', ignoreCurrentPrintError(device));
     case 23:
       return ignoreIdleError(device, { type: 0, err: device.dgnPrintRecords.printError?.code ?? 0 });
     case 29:
