@@ -2,6 +2,7 @@
 import type { BenchRatio } from './bench';
 import { runCommandBench } from './commands';
 import { runDgnBench } from './dgn';
+import { runDgnMergeBench } from './dgnMerge';
 import { runPresetBench } from './presets';
 import { benchReports } from './reports';
 
@@ -9,6 +10,7 @@ const benches: [name: string, run: () => Promise<BenchRatio[]>][] = [
   ['presets', runPresetBench],
   ['reports', async () => (await benchReports()).map(({ name, ratio, bar }) => ({ name: `merge / JSON.parse, ${name}`, ratio, max: bar }))],
   ['dgn', runDgnBench],
+  ['dgn lookups', runDgnMergeBench],
   ['commands', runCommandBench],
 ];
 

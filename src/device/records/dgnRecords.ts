@@ -11,6 +11,8 @@ export interface ErrorActionInfo {
 /** A report's DGN entry with its table key, text and the actions the user may take. */
 export interface DgnEntry {
   [field: string]: unknown;
+  attr: number;
+  code: number;
   /** 16 upper-case hexadecimal digits. */
   key: string;
   content?: string;

@@ -5,8 +5,8 @@ import { trayBits } from './flags';
 import { asInteger } from './values';
 
 /**
- * A tray as decimal texts. Slot "255" with an empty unit is no tray; unit "254" or "255" with
- * slot "0" is an external spool holder.
+ * A tray as decimal texts. Slot "255" with an empty unit is no tray; a unit from "247" to "255" with
+ * slot "0" is an external spool holder (reports name "254" and "255").
  */
 export interface TrayPosition {
   fdxId: string;
