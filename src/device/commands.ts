@@ -33,6 +33,7 @@ import { getCurrentExtruder, getJobId, getNozzleTargetTemperature, getNozzleTemp
 import { type ExtruderId, type HaltSensitivity } from './report/enums';
 import { type FanType } from './report/fans';
 import { type ReportRecord, isRecord, readNumber } from './report/values';
+import { trayBitIndex } from './trays';
 
 const log = createLogger('trn:DeviceCommands');
 
@@ -577,7 +578,7 @@ function loadExternalFilamentForDgn(device: DeviceRecord): Reply | undefined {
   return changeFilament(device, {
     fdx_id: Number(tray.fdxId),
     slot_id: Number(tray.slotId),
-    target: tray.bitIndex,
+    target: trayBitIndex(tray),
     tar_temp: Math.floor((current + target) / 2),
   });
 }
