@@ -1,5 +1,6 @@
 // Runs every bench in turn and exits non-zero when any ratio is out of bounds.
 import type { BenchRatio } from './bench';
+import { runCommandBench } from './commands';
 import { runDgnBench } from './dgn';
 import { runDgnMergeBench } from './dgnMerge';
 import { runPresetBench } from './presets';
@@ -10,6 +11,7 @@ const benches: [name: string, run: () => Promise<BenchRatio[]>][] = [
   ['reports', async () => (await benchReports()).map(({ name, ratio, bar }) => ({ name: `merge / JSON.parse, ${name}`, ratio, max: bar }))],
   ['dgn', runDgnBench],
   ['dgn lookups', runDgnMergeBench],
+  ['commands', runCommandBench],
 ];
 
 let failed = false;
