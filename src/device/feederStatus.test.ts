@@ -35,11 +35,13 @@ import {
   getLoadingExtruder,
   getUnloadSteps,
   getUnloadingExtruder,
+  isFdxRoutingKnown,
 } from './feederStatus';
 import { type PrinterModel } from './models/catalogue';
+import { createLanDevice } from './records/deviceRecord';
 import { type DeviceInfo, createEmptyDeviceInfo } from './report/deviceInfo';
 import { FdxType, toFdxUnit } from './report/fdxUnit';
-import { packTemperature, v1FullG31, v2FullW1N } from './report/fixtures/reports';
+import { hexOfBits, packTemperature, v1FullG31, v2FullW1N } from './report/fixtures/reports';
 import { mergeDeviceReport } from './report/merge';
 import { type ReportRecord } from './report/values';
 import { toExternalTray } from './trays';
@@ -175,6 +177,30 @@ describe('a unit on the extruders of the report', () => {
     const fixed = toFdxUnit({ id: '3', info: '0001', tray: [{ id: '1' }] }, '', false);
     expect(getUnitCandidateExtruders(fixed, dual())).toEqual([0]);
     expect(findUnitLoadedTray(fixed, dual())).toBeUndefined();
+  });
+});
+
+describe('isFdxRoutingKnown', () => {
+  function printer(aux: string, infos: string[]) {
+    const device = createLanDevice({
+      options: { id: '0W1N00001', connectMode: 'lan', bind: 'free', devName: 'W', devModel: 'W1N', version: '' },
+      password: '',
+      openSSL: false,
+    });
+    mergeDeviceReport(device.trnDeviceInfo, { ...v2FullW1N().print, aux }, true);
+    device.fdxFilament.fdxItems = infos.map((info, id) => toFdxUnit({ id: String(id), info }, '', aux !== '0'));
+    return device;
+  }
+  const switcher = hexOfBits(29);
+
+  it.each<[string, string, string[], boolean]>([
+    ['no switcher', '0', [], true],
+    ['a switcher and no units', switcher, [], false],
+    ['every unit routed to an extruder', switcher, ['00000E01', '01000E01'], true],
+    ['a unit whose info is too short to tell', switcher, ['00000E01', '1000E01'], false],
+    ['a unit the switcher routes to unknown', switcher, ['0E000E01'], false],
+  ])('%s', (_, aux, infos, known) => {
+    expect(isFdxRoutingKnown(printer(aux, infos))).toBe(known);
   });
 });
 

@@ -2,6 +2,8 @@
 // what a unit is and feeds, which change step runs, and whether load and unload are allowed.
 import { translate } from '../i18n/i18n';
 import { getModelCapabilities, isCapabilitySupported } from './models/capabilities';
+import { recordHasFilamentSwitcher } from './predicates';
+import { type DeviceRecord } from './records/deviceRecord';
 import { getFdxStatus, getNozzleTargetTemperature, getNozzleTemperature, listFdxStatus } from './report/accessors';
 import { type DeviceInfo } from './report/deviceInfo';
 import { ExtruderId } from './report/enums';
@@ -244,6 +246,19 @@ export function findUnitLoadedTray(unit: FdxUnit, info: DeviceInfo): FdxTray | u
     if (position.fdxId === unit.fdxId) return unit.trays.find((tray) => tray.slotId === position.slotId);
   }
   return undefined;
+}
+
+/**
+ * Whether every unit's extruder is known: always without a filament switcher; with one, each
+ * listed unit must say which extruder the switcher routes it to.
+ */
+export function isFdxRoutingKnown(record: DeviceRecord | undefined): boolean {
+  if (!recordHasFilamentSwitcher(record)) return true;
+  const units = record?.fdxFilament.fdxItems ?? [];
+  return units.length > 0 && units.every((unit) => {
+    const routed = getSwitcherExtruder(unit);
+    return routed !== undefined && routed !== ExtruderId.unknown;
+  });
 }
 
 // --- Extruders

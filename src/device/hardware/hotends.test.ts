@@ -26,6 +26,7 @@ import {
   getToolKind,
   getToolLabelKind,
   isHotendFlowUnset,
+  isHolderIdle,
   isHotendTool,
   isMountedHotend,
   isNozzleFeedSuspect,
@@ -175,8 +176,14 @@ describe('report access', () => {
 
   it('gives the holder state record, none without a holder', () => {
     const info = createEmptyDeviceInfo('D10');
-    expect(getHolderState(info)).toBeUndefined();
+    expect([getHolderState(info), isHolderIdle(info)]).toEqual([undefined, true]);
     mergeDeviceReport(info, { ...v2FullW1N().print, device: { holder: { job: 0, info2: 1 } } }, true);
-    expect(getHolderState(info)).toEqual({ job: 0, info2: 1 });
+    expect([getHolderState(info), isHolderIdle(info)]).toEqual([{ job: 0, info2: 1 }, true]);
+  });
+
+  it.each([[3, false], [6, false], ['3', true], [9, true]])('a holder with job %o is idle: %s', (job, idle) => {
+    const info = createEmptyDeviceInfo('D10');
+    mergeDeviceReport(info, { ...v2FullW1N().print, device: { holder: { job } } }, true);
+    expect(isHolderIdle(info)).toBe(idle);
   });
 });

@@ -1,5 +1,6 @@
 // Hotends and tools of the tool-changer model: the toolhead takes a hotend or a cutting tool from
 // a rack of numbered positions. Every record here is raw report data and is read defensively.
+import { HolderJob, getHolderJob } from '../predicates';
 import { getHotendColor, isV2Report } from '../report/accessors';
 import { type DeviceInfo } from '../report/deviceInfo';
 import { type HotendStatus, HotendStatus as HotendStatuses } from '../report/enums';
@@ -286,4 +287,9 @@ export function getNozzleInfos(info: DeviceInfo): NozzleInfo[] {
 /** The hotend holder's state record; none without a holder. */
 export function getHolderState(info: DeviceInfo): ReportRecord | undefined {
   return info.holder?.state;
+}
+
+/** The holder runs no job; a printer without a holder counts as idle. */
+export function isHolderIdle(info: DeviceInfo): boolean {
+  return getHolderJob(getHolderState(info)) === HolderJob.idle;
 }
