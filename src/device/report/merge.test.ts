@@ -2,7 +2,7 @@ import { produce } from 'immer';
 import { describe, expect, it } from 'vitest';
 import { type DeviceInfo, createEmptyDeviceInfo } from './deviceInfo';
 import { hexOfBits, incrementalReports, v1FullG31, v2FullW1N } from './fixtures/reports';
-import { mergeDeviceReport } from './merge';
+import { mergeDeviceReport, mergeNozzleRecord, toNozzleRecord } from './merge';
 import { type ReportRecord } from './values';
 
 function merged(...reports: [ReportRecord, boolean][]): DeviceInfo {
@@ -263,5 +263,16 @@ describe('on an immer draft', () => {
       mergeDeviceReport(draft, { percent: 43 }, false);
     });
     expect(unchanged).toBe(after);
+  });
+});
+
+describe('nozzle record', () => {
+  it('builds {state} from a block and lays a newer block over it without sharing objects', () => {
+    const block = { state: 17, tar_id: 18, info: [{ id: 16 }] };
+    const record = toNozzleRecord(block);
+    expect(record).toEqual({ state: { state: 17, tar_id: 18, info: [{ id: 16 }] } });
+    expect(record.state.info).not.toBe(block.info);
+    mergeNozzleRecord(record, { tar_id: 254 });
+    expect(record.state).toMatchObject({ state: 17, tar_id: 254 });
   });
 });

@@ -1,4 +1,4 @@
-import { type Airduct, type AirductPart, type DeviceInfo, type ReportEntry, type ReportGeneration } from './deviceInfo';
+import { type Airduct, type AirductPart, type BlockState, type DeviceInfo, type ReportEntry, type ReportGeneration } from './deviceInfo';
 import { type Word64, hexWord, numericWord, setAuxWord, setWord } from './flags';
 import { type ReportRecord, asInteger, isRecord } from './values';
 
@@ -138,9 +138,23 @@ function mergeAirduct(info: DeviceInfo, block: ReportRecord, depth: number): voi
   }
 }
 
+// Depth of the values inside the device block's sub-blocks, counted from the report.
+const subBlockDepth = 2;
+
+/** The hotend rack record {state} built from a report's nozzle block. */
+export function toNozzleRecord(block: ReportRecord): BlockState {
+  const record: BlockState = { state: {} };
+  mergeNozzleRecord(record, block);
+  return record;
+}
+
+/** Lays a newer nozzle block's keys over the record's state. */
+export function mergeNozzleRecord(record: BlockState, block: ReportRecord): void {
+  assignKeys(record.state, block, subBlockDepth);
+}
+
 function mergeDeviceBlock(info: DeviceInfo, device: ReportRecord): void {
-  // Depth of the values inside the device block's sub-blocks, counted from the report.
-  const depth = 2;
+  const depth = subBlockDepth;
   const { extruder, nozzle, bed, ctc, airduct, holder } = device;
   if (isRecord(extruder)) {
     const packed = asInteger(nonZero(extruder.state));
@@ -148,8 +162,8 @@ function mergeDeviceBlock(info: DeviceInfo, device: ReportRecord): void {
     if (Array.isArray(extruder.info)) info.extruders = toEntries(extruder.info, depth + 1);
   }
   if (isRecord(nozzle)) {
-    if (!info.nozzle) info.nozzle = { state: {} };
-    assignKeys(info.nozzle.state, nozzle, depth);
+    if (info.nozzle) mergeNozzleRecord(info.nozzle, nozzle);
+    else info.nozzle = toNozzleRecord(nozzle);
     if (Array.isArray(nozzle.info)) info.hotends = toEntries(nozzle.info, depth + 1);
   }
   if (isRecord(bed)) info.bed = { state: copyValue(bed, depth) as ReportRecord };
