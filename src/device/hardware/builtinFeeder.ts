@@ -1,16 +1,16 @@
 // The built-in feeder of the tool-changer model: each of its slots feeds one rack position, and
 // an external spool holder or external units may feed the same position instead.
-import { FdxType, type FdxTray, type FdxUnit } from '../report/fdxUnit';
+import { adaptationKey, presetAdaptStore } from '../../print/presets/adapt';
+import { type AdaptedPresetData, type FilamentPresetItem, type PresetTreeNode } from '../../print/presets/types';
 import { getFdxUnitType, isFdxUnitPresent } from '../feederStatus';
 import { getModelCapabilities } from '../models/capabilities';
 import { type DeviceRecord, type ExternalTray, type FdxFilament } from '../records/deviceRecord';
 import { getNozzleDiameter } from '../report/accessors';
+import { FdxType, type FdxTray, type FdxUnit } from '../report/fdxUnit';
 import { isRecord } from '../report/values';
-import { type AdaptedPresetData, type FilamentPresetItem, type PresetTreeNode } from '../../print/presets/types';
-import { adaptationKey, presetAdaptStore } from '../../print/presets/adapt';
+import { type Tray, findFilamentPreset, trayExists, trayFilamentId, trayType } from '../trays';
 import {
   type SlotChangeState,
-  type TrayRef,
   getFilamentChangeContext,
   getSlotChangeState,
   isBuiltinFdxId,
@@ -34,7 +34,6 @@ import {
   nozzleHasFilament,
   readNozzleDiameter,
 } from './hotends';
-import { type Tray, findFilamentPreset, trayExists, trayFilamentId, trayType } from '../trays';
 import { readId, readWord } from './words';
 
 export interface FdxSlotLayout {
@@ -165,7 +164,6 @@ export function getBuiltinFdxCardState(
   return externalUnitCount > 0 ? 'connectedWithExt' : 'connectedNoExt';
 }
 
-const refAt = (tray: Tray | undefined): TrayRef | undefined => toTrayRef(tray);
 const combineChangeStates = (states: SlotChangeState[]): SlotChangeState =>
   states.includes('active') ? 'active' : states.includes('pending') ? 'pending' : 'none';
 
@@ -186,9 +184,9 @@ export function buildFdxSlotView(record: DeviceRecord): BuiltinFdxView {
     const addrId = slotAddress(displaySlotId);
     const isExtPort = displaySlotId === layout.extPortSlotId;
     const hotend = findNozzleAtAddress(nozzles, addrId);
-    const held = (tray: Tray | undefined) => tray !== undefined && isTrayInNozzle(refAt(tray), hotend);
-    const builtinTray = fdxItem?.trays.find((tray) => refAt(tray)?.slotId === addrId);
-    const virtualTray = externalTrays.find((tray) => trayAddress(refAt(tray)) === addrId);
+    const held = (tray: Tray | undefined) => tray !== undefined && isTrayInNozzle(toTrayRef(tray), hotend);
+    const builtinTray = fdxItem?.trays.find((tray) => toTrayRef(tray)?.slotId === addrId);
+    const virtualTray = externalTrays.find((tray) => trayAddress(toTrayRef(tray)) === addrId);
     const extFdxLoadedTray = isExtPort ? externalFdxItems.flatMap((unit) => unit.trays).find(held) : undefined;
     const loadedTray = [builtinTray, virtualTray, extFdxLoadedTray].find(held);
     const externals = isExtPort ? externalFdxItems : [];
@@ -206,7 +204,7 @@ export function buildFdxSlotView(record: DeviceRecord): BuiltinFdxView {
       hotend,
       hotendState: getHolderSlotStateAt(report, addrId),
       toolKind: getToolLabelKind(hotend),
-      changeState: combineChangeStates(present.map((tray) => getSlotChangeState(refAt(tray), context))),
+      changeState: combineChangeStates(present.map((tray) => getSlotChangeState(toTrayRef(tray), context))),
       isDrying: layout.dryingSlotIds.includes(displaySlotId),
       isExtPort,
     });
@@ -242,7 +240,7 @@ export function getRackNozzleDiameters(record: Pick<DeviceRecord, 'trnDeviceInfo
 }
 
 export function getTrayNozzleDiameter(record: DeviceRecord, tray: Tray | undefined): number {
-  const address = trayAddress(refAt(tray)) ?? slotAddress(getFdxSlotLayout(record).extPortSlotId);
+  const address = trayAddress(toTrayRef(tray)) ?? slotAddress(getFdxSlotLayout(record).extPortSlotId);
   const nozzle = findNozzleAtAddress(getNozzleInfos(record.trnDeviceInfo), address);
   const diameter = readNozzleDiameter(nozzle);
   return isHotendTool(nozzle) && diameter !== undefined && diameter > 0
