@@ -56,15 +56,47 @@ function bitIndexOf(type: number, id: number | undefined): number {
 
 const extruderCodes: readonly number[] = [ExtruderId.primary, ExtruderId.secondary, ExtruderId.unknown];
 
-function extruderOf(info: number | undefined, infoText: string, hasFilamentSwitcher: boolean): number {
-  if (info === undefined) return ExtruderId.primary;
-  // A filament switcher names the extruder it routes the unit to in bits 24-27 of a full-length `info`.
-  if (hasFilamentSwitcher && infoText.length >= 8) {
-    const routed = (info >>> 24) & 15;
-    if (extruderCodes.includes(routed)) return routed;
-  }
-  const fixed = (info >>> 8) & 15;
-  return extruderCodes.includes(fixed) ? fixed : ExtruderId.unknown;
+/** An extruder code of a unit's `info`: 0 primary, 1 secondary, 14 unknown; any other value names none. */
+export function toExtruderId(code: number): ExtruderId | undefined {
+  return extruderCodes.includes(code) ? (code as ExtruderId) : undefined;
+}
+
+/** The extruder a filament switcher routes the unit to: bits 24-27, read only from a full-length `info` text. */
+export function readSwitcherExtruder(info: number | undefined, infoHex: unknown): ExtruderId | undefined {
+  if (!Number.isInteger(info) || typeof infoHex !== 'string' || infoHex.length < 8) return undefined;
+  return toExtruderId(((info as number) >>> 24) & 15);
+}
+
+/** The extruder a unit feeds: the switcher's choice when there is one, else the extruder it is fixed to. */
+export function computeUnitExtruderId({
+  info,
+  infoHex,
+  hasFilamentSwitcher,
+}: {
+  info: number | undefined;
+  infoHex: unknown;
+  hasFilamentSwitcher: boolean;
+}): ExtruderId {
+  if (info === undefined || !Number.isInteger(info)) return ExtruderId.primary;
+  const routed = hasFilamentSwitcher ? readSwitcherExtruder(info, infoHex) : undefined;
+  return routed ?? toExtruderId((info >>> 8) & 15) ?? ExtruderId.unknown;
+}
+
+interface UnitFields {
+  fdxId: string;
+  fdxBitIndex: number;
+  fdxType: number;
+  trayExistBits: string;
+  extruderId?: number;
+}
+
+/** One slot of a unit; a unit without an extruder gives its trays the primary one. */
+export function toFdxTray(unit: UnitFields, entry: ReportRecord): FdxTray {
+  const state: ReportRecord = isRecord(entry) ? entry : {};
+  const trayId = idText(state.id);
+  const { fdxId, fdxBitIndex, fdxType, trayExistBits } = unit;
+  const extruderId = Number.isInteger(unit.extruderId) ? (unit.extruderId as number) : ExtruderId.primary;
+  return { type: 'fdx', fdxId, fdxBitIndex, slotId: trayId, trayId, state, fdxType, trayExistBits, extruderId };
 }
 
 /** One feeder unit of the feeder block's `fdx` list, with its trays in report order. */
@@ -74,14 +106,8 @@ export function toFdxUnit(entry: unknown, trayExistBits: string, hasFilamentSwit
   const info = readInfo(state.info);
   const fdxType = info === undefined ? FdxType.fdx : info & 15;
   const fdxBitIndex = bitIndexOf(fdxType, numericId(state.id));
-  const extruderId = extruderOf(info, typeof state.info === 'string' ? state.info : '', hasFilamentSwitcher);
-  const trays: FdxTray[] = [];
-  if (Array.isArray(state.tray)) {
-    for (const tray of state.tray) {
-      if (!isRecord(tray)) continue;
-      const trayId = idText(tray.id);
-      trays.push({ type: 'fdx', fdxId, fdxBitIndex, slotId: trayId, trayId, state: tray, fdxType, trayExistBits, extruderId });
-    }
-  }
+  const extruderId = computeUnitExtruderId({ info, infoHex: state.info, hasFilamentSwitcher });
+  const fields = { fdxId, fdxBitIndex, fdxType, trayExistBits, extruderId };
+  const trays = Array.isArray(state.tray) ? state.tray.filter(isRecord).map((tray) => toFdxTray(fields, tray)) : [];
   return { fdxId, fdxBitIndex, state, trays, extruderId, info, hasFilamentSwitcher };
 }
