@@ -219,8 +219,10 @@ describe('a job to print again', () => {
     expect(getPrintSliceContext(state).AdaptivePrintersName).toEqual(['F6 micro']);
     expect(getProjectFilamentCount(state)).toBe(3);
     expect(checkPrintConditions(state, printer('TN-P002', v1())).printerNotMatch).toBe(true);
-    // Without its configuration the task leaves the opened file in force.
+    // Without its configuration, or a stale configuration without its task, the opened file stays in force.
     expect(getPrintSliceContext({ ...state, reprintSliceConfig: undefined }).AdaptivePrintersName).toEqual(['Y8']);
+    expect(getPrintSliceContext({ ...state, reprintTask: undefined }).AdaptivePrintersName).toEqual(['Y8']);
+    expect(getProjectFilamentCount({ ...state, reprintTask: undefined })).toBe(1);
   });
 
   it.each<[string, Record<string, unknown>, boolean]>([

@@ -30,7 +30,14 @@ import { Language, detectLanguage, supportedLanguages } from '../../i18n/languag
 import { colorDistance } from '../color';
 import { type SliceFilament, type SlicePlateConfig } from '../gcode3mf/records';
 import { type FilamentTrayMapping } from '../types';
-import { type FilamentNozzleSpec, type RackState, ToolBlockReason, getFilamentNozzleSpec, getToolBlockReason, isHotendSpecMismatch } from './rack';
+import {
+  type FilamentNozzleSpec,
+  type RackState,
+  ToolBlockReason,
+  getFilamentNozzleSpec,
+  getToolBlockReason,
+  isHotendSpecMismatch,
+} from './rack';
 
 type ValueOf<T> = T[keyof T];
 
