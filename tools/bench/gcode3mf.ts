@@ -15,7 +15,7 @@ import {
 import { dataStart, openZip } from '../../src/print/gcode3mf/zip';
 
 const runs = 20;
-const warmUp = 10;
+const warmUp = 30;
 const limit = 1.5;
 const targetBytes = 50 * 1024 * 1024;
 const plateCount = 4;
@@ -172,6 +172,8 @@ async function main(): Promise<void> {
   try {
     const path = join(dir, 'bench.gcode.3mf');
     writeFileSync(path, buildBenchArchive());
+    // The archive was built in this process: its garbage is collected before anything is timed.
+    (globalThis as { gc?: () => void }).gc?.();
     const blob = await openAsBlob(path);
     console.log(`archive: ${(blob.size / 1024 / 1024).toFixed(1)} MiB, ${plateCount} plates`);
     await checkCopy(blob, await measured(blob));

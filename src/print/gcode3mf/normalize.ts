@@ -1,11 +1,6 @@
 import { Gcode3mfError } from './errors';
-import {
-  ExtruderId,
-  FlowType,
-  type ParsedSlicePlate,
-  type ProjectSettingsConfig,
-  type SlicePlateConfig,
-} from './records';
+import { type ParsedSlicePlate, type ProjectSettingsConfig, type SlicePlateConfig } from './records';
+import { ExtruderId, FlowType } from '../../device/report/enums';
 
 const numbers = (list: string, separator: RegExp): number[] =>
   list

@@ -1,11 +1,6 @@
 // Plain records of a sliced 3MF. Metadata records are built on null prototypes: their keys come from the file.
 
-// Local copies of the report enums this reader needs (folded into the device report enums later).
-export const ExtruderId = { primary: 0, secondary: 1, unknown: 14, unset: -1 } as const;
-export type ExtruderId = (typeof ExtruderId)[keyof typeof ExtruderId];
-
-export const FlowType = { standard_flow: 'standard_flow', high_flow: 'high_flow', tpu_high_flow: 'tpu_high_flow' } as const;
-export type FlowType = (typeof FlowType)[keyof typeof FlowType];
+import type { ExtruderId, FlowType } from '../../device/report/enums';
 
 /** Flow kinds as the slicer and the printer name them. */
 export const NozzleVolumeTypeName = {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { normalizeSlicePlates } from './normalize';
-import { ExtruderId, FlowType, type ParsedSlicePlate } from './records';
+import { type ParsedSlicePlate } from './records';
+import { ExtruderId, FlowType } from '../../device/report/enums';
 import { sliceInfoXml } from './testing/buildSliced3mf';
 import { parseModelSettings, parseSliceInfo } from './xml';
 

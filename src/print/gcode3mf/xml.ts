@@ -1,7 +1,8 @@
 // Plate records of "slice_info.config" and "model_settings.config".
 import { XMLParser, XMLValidator } from 'fast-xml-parser';
 import { Gcode3mfError } from './errors';
-import { FlowType, type ModelPlateConfig, type ParsedSliceFilament, type ParsedSlicePlate, type PlateMetadata } from './records';
+import { type ModelPlateConfig, type ParsedSliceFilament, type ParsedSlicePlate, type PlateMetadata } from './records';
+import { FlowType } from '../../device/report/enums';
 
 const xmlErrorPrefix = 'XML 解析错误: ';
 const maxDepth = 256;
