@@ -17,8 +17,9 @@ import {
   readNozzleDiameter,
 } from '../../device/hardware/hotends';
 import { wordBit, readWord } from '../../device/hardware/words';
+import { type FlowType } from '../../device/report/enums';
 import { type ReportRecord, recordsOf } from '../../device/report/values';
-import { type FlowType, type SliceFilament } from '../gcode3mf/records';
+import { type SliceFilament } from '../gcode3mf/records';
 
 type ValueOf<T> = T[keyof T];
 

@@ -2,8 +2,8 @@
 // of the history task printed again.
 import { modelDisplayNameList } from '../../device/models/catalogue';
 import { isPrintableFdmTask } from '../../device/predicates';
-import { ExtruderId } from '../../device/report/enums';
-import { type FlowType, type ProjectSettingsConfig, type SliceFilament, type SlicePlateConfig } from '../gcode3mf/records';
+import { ExtruderId, type FlowType } from '../../device/report/enums';
+import { type ProjectSettingsConfig, type SliceFilament, type SlicePlateConfig } from '../gcode3mf/records';
 import { type HistoryTask, type PrintJobState } from '../types';
 
 export interface PrintSliceContext {
