@@ -56,6 +56,8 @@ interface Region {
   start: number;
   end: number;
   bytes: Promise<Uint8Array<ArrayBuffer>>;
+  /** The bytes, once they have arrived. */
+  arrived?: Uint8Array<ArrayBuffer>;
 }
 
 const broken = (detail: string) => new Gcode3mfError('broken-archive', `broken archive: ${detail}`);
@@ -300,8 +302,9 @@ export function prefetch(zip: ZipArchive, headers: ZipEntry[], contents: ZipEntr
       j++;
     }
     const bytes = readRange(zip.blob, start, end);
-    bytes.catch(ignore);
-    const region = { start, end, bytes };
+    const region: Region = { start, end, bytes };
+    // Set before any data start below resolves, so whoever awaited one finds the bytes at hand.
+    bytes.then((arrived) => (region.arrived = arrived), ignore);
     for (const [entry] of sorted.slice(i, j)) {
       zip.regions.set(entry, region);
       const begin = bytes.then((region) => localDataStart(zip, entry, region.subarray(entry.localOffset - start)));
@@ -334,9 +337,11 @@ async function heldRange(zip: ZipArchive, entry: ZipEntry, start: number, end: n
   return (await region.bytes).subarray(start - region.start, end - region.start);
 }
 
-/** Bytes `start` to `end` of the file as read around `entry` already, else as a slice of the file. */
-export async function filePart(zip: ZipArchive, entry: ZipEntry, start: number, end: number): Promise<Uint8Array<ArrayBuffer> | Blob> {
-  return (await heldRange(zip, entry, start, end)) ?? zip.blob.slice(start, end);
+/** Bytes `start` to `end` of the file as already read around `entry`, else as a slice of the file. */
+export function filePart(zip: ZipArchive, entry: ZipEntry, start: number, end: number): Uint8Array<ArrayBuffer> | Blob {
+  const region = zip.regions.get(entry);
+  if (!region?.arrived || start < region.start || end > region.end) return zip.blob.slice(start, end);
+  return region.arrived.subarray(start - region.start, end - region.start);
 }
 
 /** Whether a stretch already read (or being read) holds the entry's data. */

@@ -67,7 +67,7 @@ export async function copyEntries(zip: ZipArchive, entries: ZipEntry[], name: st
 
   // A local record ends where the next one in the file begins, or at the central directory.
   const inFile = [...zip.entries].sort((a, b) => a.localOffset - b.localOffset);
-  const parts: Promise<BlobPart>[] = [];
+  const parts: BlobPart[] = [];
   const placed = new Map<ZipEntry, { offset: number; flags: number }>();
   let offset = 0;
   let run: { first: ZipEntry; start: number; end: number } | undefined;
@@ -96,7 +96,7 @@ export async function copyEntries(zip: ZipArchive, entries: ZipEntry[], name: st
       endRun();
       const local = localHeader(entry);
       placed.set(entry, { offset, flags: entry.flags & keptFlags });
-      parts.push(Promise.resolve(local), filePart(zip, entry, start, start + entry.compressedSize));
+      parts.push(local, filePart(zip, entry, start, start + entry.compressedSize));
       offset += local.length + entry.compressedSize;
     }
   });
@@ -117,5 +117,5 @@ export async function copyEntries(zip: ZipArchive, entries: ZipEntry[], name: st
   dv.setUint16(at + 10, entries.length, true);
   dv.setUint32(at + 12, centralSize, true);
   dv.setUint32(at + 16, offset, true);
-  return new File([...(await Promise.all(parts)), tail], name, { type });
+  return new File([...parts, tail], name, { type });
 }
