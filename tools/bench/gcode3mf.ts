@@ -15,7 +15,7 @@ import {
 import { dataStart, openZip } from '../../src/print/gcode3mf/zip';
 
 const runs = 20;
-const warmUp = 30;
+const warmUp = 50;
 const limit = 1.5;
 const targetBytes = 50 * 1024 * 1024;
 const plateCount = 4;
@@ -185,14 +185,21 @@ async function main(): Promise<void> {
     }
     const base: number[] = [];
     const measure: number[] = [];
+    const time = async (read: (file: Blob) => Promise<unknown>, into: number[]) => {
+      const file = blob.slice();
+      const t = performance.now();
+      await read(file);
+      into.push(performance.now() - t);
+    };
+    // The two alternate which goes first, so that neither always runs in what the other left behind.
     for (let i = 0; i < runs; i++) {
-      const [one, two] = [blob.slice(), blob.slice()];
-      let t = performance.now();
-      await baseline(one);
-      base.push(performance.now() - t);
-      t = performance.now();
-      await measured(two);
-      measure.push(performance.now() - t);
+      if (i % 2) {
+        await time(measured, measure);
+        await time(baseline, base);
+      } else {
+        await time(baseline, base);
+        await time(measured, measure);
+      }
     }
     const ratio = median(measure) / median(base);
     console.log(`baseline median ${median(base).toFixed(2)} ms, import median ${median(measure).toFixed(2)} ms`);
