@@ -1,3 +1,4 @@
+import type { RackSlotStatus } from '../../print/rules/rack';
 // Why a slot may not load or unload, in the user's words, and the warnings of the hotend checks
 // that the send dialog runs on its slot candidates.
 import Modal from '@douyinfe/semi-ui/lib/es/modal';
@@ -65,7 +66,7 @@ function warnAboveDialogs(title: string, content: string): void {
 }
 
 /** For the send dialog's hotend check results; results that need no warning show nothing. */
-export function showHotendCheckWarning(result: string | undefined, names: HotendCheckNames = {}): void {
+export function showHotendCheckWarning(result: RackSlotStatus | undefined, names: HotendCheckNames = {}): void {
   switch (result) {
     case 'fdxTpuUnsupported':
       warnAboveDialogs(
