@@ -20,6 +20,7 @@ import {
   readRememberedLanDevices,
   startLanPersistence,
 } from './deviceStorePersistence';
+import { createReportActions, watchPrintEnds } from './deviceStoreReports';
 import { type DeviceStoreState, type LanLinkAnswer } from './deviceStoreTypes';
 import { isModelD10 } from './predicates';
 import { type DeviceRecord, createLanDevice } from './records/deviceRecord';
@@ -54,6 +55,7 @@ export const deviceStore = createStore<DeviceStoreState>((set, get) => {
     updateRecord(set, get, id, (record) => {
       record.connectStatus = status;
     });
+  const reports = createReportActions(set, get);
 
   return {
     openSSL: true,
@@ -308,22 +310,22 @@ export const deviceStore = createStore<DeviceStoreState>((set, get) => {
 
     logout: () => {},
 
-    setDeviceVersionInfo: () => {},
+    setDeviceVersionInfo: reports.setDeviceVersionInfo,
     setDeviceCloudVersion: () => {},
-    setDeviceUseFdx: () => {},
-    setDeviceFdxItems: () => {},
-    setDeviceExternalTrays: () => {},
-    updateDeviceInfo: () => {},
-    handleDeviceMessage: () => {},
-    updateSecurityAppCertInstall: () => {},
-    handlePrintPushStatus: () => {},
-    handleVersionInfo: () => {},
-    setupDeviceFdx: () => {},
-    setDevicePresets: () => {},
-    setDeviceDgnRecords: () => {},
-    setDevicePrintError: () => {},
-    setDevicePrintTask: () => {},
-    setDevicePrintProfileContext: () => {},
+    setDeviceUseFdx: reports.setDeviceUseFdx,
+    setDeviceFdxItems: reports.setDeviceFdxItems,
+    setDeviceExternalTrays: reports.setDeviceExternalTrays,
+    updateDeviceInfo: reports.updateDeviceInfo,
+    handleDeviceMessage: reports.handleDeviceMessage,
+    updateSecurityAppCertInstall: reports.updateSecurityAppCertInstall,
+    handlePrintPushStatus: reports.handlePrintPushStatus,
+    handleVersionInfo: reports.handleVersionInfo,
+    setupDeviceFdx: reports.setupDeviceFdx,
+    setDevicePresets: reports.setDevicePresets,
+    setDeviceDgnRecords: reports.setDeviceDgnRecords,
+    setDevicePrintError: reports.setDevicePrintError,
+    setDevicePrintTask: reports.setDevicePrintTask,
+    setDevicePrintProfileContext: reports.setDevicePrintProfileContext,
 
     initDeviceSideEffects: (id) => {
       timers.initDeviceSideEffects(id);
@@ -377,4 +379,16 @@ export const deviceStore = createStore<DeviceStoreState>((set, get) => {
   };
 });
 
-deviceStore.subscribe(persistOnCommit);
+/** A failing subscription must not stop the others, nor the action that committed. */
+function guarded<A extends unknown[]>(name: string, listener: (...args: A) => void) {
+  return (...args: A) => {
+    try {
+      listener(...args);
+    } catch (error) {
+      log('%s failed: %s', name, errorText(error));
+    }
+  };
+}
+
+deviceStore.subscribe(guarded('persistence', persistOnCommit));
+deviceStore.subscribe(guarded('print status', watchPrintEnds));

@@ -49,7 +49,7 @@ export async function startDeviceStore({ api = 'http://127.0.0.1:9', stored = {}
     state: () => deviceStore.getState(),
     record: (serial: string) => deviceStore.getState().find(serial),
     /** A message from the printer, delivered as the shell delivers it. */
-    send: (serial: string, message: PrinterMessage) => printer.send(serial, message),
+    send: (serial: string, message: object) => printer.send(serial, message as PrinterMessage),
     /** "class.command" of every message sent to the printer, "pushing" for a heartbeat. */
     sent: (serial: string) => printer.published.filter((p) => p.deviceId === serial).map((p) => route(p.message)),
     /** Brings a LAN printer in as the shell does when its link comes up. */
