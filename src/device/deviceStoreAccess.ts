@@ -26,18 +26,38 @@ export function findDevice(devices: readonly DeviceRecord[], serial: string): De
   return devices[indexOfDevice(devices, serial)];
 }
 
+// The one record the commit in progress changes. Subscribers use it instead of walking the
+// list: reading a frozen list of every printer on each report would cost in proportion to the fleet.
+let changing: { before: readonly DeviceRecord[]; index: number } | undefined;
+
 /**
  * Changes the serial's record in one commit; only that record's path is copied. A recipe that
  * changes nothing commits nothing. False when no record has the serial.
  */
 export function updateRecord(set: StoreSet, get: StoreGet, serial: string, recipe: (record: DeviceRecord) => void): boolean {
-  const index = indexOfDevice(get().devices, serial);
+  const before = get().devices;
+  const index = indexOfDevice(before, serial);
   if (index < 0) return false;
-  set((draft) => {
-    const record = draft.devices[index];
-    if (record) recipe(record);
-  });
+  const outer = changing;
+  changing = { before, index };
+  try {
+    set((draft) => {
+      const record = draft.devices[index];
+      if (record) recipe(record);
+    });
+  } finally {
+    changing = outer;
+  }
   return true;
+}
+
+/**
+ * For a subscriber: the only position at which `next` can differ from `previous`, when the
+ * commit came from `updateRecord`; none when any position may have changed.
+ */
+export function onlyChangedIndex(next: readonly DeviceRecord[], previous: readonly DeviceRecord[]): number | undefined {
+  const hint = changing;
+  return hint !== undefined && hint.before === previous && next.length === previous.length ? hint.index : undefined;
 }
 
 export const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));

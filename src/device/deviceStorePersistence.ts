@@ -4,7 +4,7 @@ import { createLogger } from '../app/core/logger';
 import { readStored, writeStored } from '../cloud/webStorage';
 import { bridge } from '../shell/bridge';
 import { type SearchRecord } from '../shell/contract';
-import { errorText } from './deviceStoreAccess';
+import { errorText, onlyChangedIndex } from './deviceStoreAccess';
 import { type DeviceStoreData, type PinnedDevice } from './deviceStoreTypes';
 import { type DeviceRecord, type LanDeviceRecord, isMockDevice } from './records/deviceRecord';
 import { isRecord } from './report/values';
@@ -140,14 +140,16 @@ export function persistLanDevices(devices: readonly DeviceRecord[]): void {
 /** True when both lists remember the same LAN printers with the same codes, in the same order. */
 function sameRemembered(next: readonly DeviceRecord[], previous: readonly DeviceRecord[]): boolean {
   if (next.length !== previous.length) return false;
-  for (let i = 0; i < next.length; i++) {
-    const a = next[i]!;
-    const b = previous[i]!;
-    if (a === b) continue;
-    if (a.id !== b.id || a.mode !== b.mode) return false;
-    if (a.mode === 'lan' && b.mode === 'lan' && (a.options !== b.options || a.password !== b.password)) return false;
-  }
+  const only = onlyChangedIndex(next, previous);
+  if (only !== undefined) return sameEntry(next[only]!, previous[only]!);
+  for (let i = 0; i < next.length; i++) if (!sameEntry(next[i]!, previous[i]!)) return false;
   return true;
+}
+
+function sameEntry(a: DeviceRecord, b: DeviceRecord): boolean {
+  if (a === b) return true;
+  if (a.id !== b.id || a.mode !== b.mode) return false;
+  return a.mode !== 'lan' || b.mode !== 'lan' || (a.options === b.options && a.password === b.password);
 }
 
 /** The store's persisting subscription. */

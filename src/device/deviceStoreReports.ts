@@ -5,7 +5,7 @@ import { createLogger } from '../app/core/logger';
 import { setPrinterAdaptPresetData } from '../print/presets/adapt';
 import { bridge } from '../shell/bridge';
 import { installAppCert, redactForLog } from './commandLayer';
-import { errorText, updateRecord } from './deviceStoreAccess';
+import { errorText, onlyChangedIndex, updateRecord } from './deviceStoreAccess';
 import { type DeviceStoreActions, type DeviceStoreData, type StoreGet, type StoreSet } from './deviceStoreTypes';
 import { getRackNozzleDiameters } from './hardware/builtinFeeder';
 import {
@@ -317,14 +317,23 @@ export function watchPrintEnds(state: DeviceStoreData, previous: DeviceStoreData
   const next = state.devices;
   const before = previous.devices;
   if (next === before) return;
-  // Usually one record changed in place: only records whose identity changed are compared.
+  const only = onlyChangedIndex(next, before);
+  if (only !== undefined) {
+    const record = next[only];
+    const old = before[only];
+    if (record && old && record !== old && record.id === old.id) noticePrintEnd(record, old);
+    return;
+  }
+  // Only records whose identity changed are compared.
   let start = 0;
   if (next.length === before.length) {
     for (; start < next.length; start++) {
       const record = next[start]!;
       const old = before[start]!;
+      // Identity first: reading the records themselves would touch the whole fleet.
+      if (record === old) continue;
       if (record.id !== old.id) break;
-      if (record !== old) noticePrintEnd(record, old);
+      noticePrintEnd(record, old);
     }
     if (start === next.length) return;
   }
