@@ -28,7 +28,7 @@ afterEach(() => {
   // The signature of an address is a credential: it never reaches the log.
   expect(logs.filter((line) => line.includes('X-Signature') || line.includes('sig-'))).toEqual([]);
   logs.length = 0;
-  host.uploads.length = 0;
+  host.clear();
 });
 
 const bytes = Uint8Array.from({ length: 300_000 }, (_, i) => (i * 7) % 251);

@@ -44,6 +44,11 @@ export async function startSignedHost(clock: () => number = () => 0) {
     /** A signed address of this host: the signature rides in the query. */
     address: (path: string) => `${origin}${path}?X-Signature=sig-${path.replace(/\W/g, '')}`,
     reply: (path: string, reply: StorageReply) => replies.set(path, reply),
+    /** Forgets what came and what was scripted. */
+    clear: () => {
+      uploads.length = 0;
+      replies.clear();
+    },
     close: () => {
       server.closeAllConnections();
       return new Promise<void>((resolve) => server.close(() => resolve()));
