@@ -1,8 +1,7 @@
 // @vitest-environment node
-import { format } from 'node:util';
-import debug from 'debug';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { enableLoopbackOnly } from '../../../host/netGuard';
+import { captureDebugLog } from './testing/debugLog';
 import { type LoopbackCloud, startLoopbackCloud } from '../../cloud/testing/loopbackCloud';
 import { type RequestPayload } from '../../shell/contract';
 import { type Sliced3mfOptions, sliced3mfFile } from '../gcode3mf/testing/buildSliced3mf';
@@ -18,18 +17,13 @@ enableLoopbackOnly();
 
 let cloud: LoopbackCloud;
 let page: PrintPage | undefined;
-const logs: string[] = [];
-const defaultLog = debug.log;
+const logs = captureDebugLog();
 
 beforeAll(async () => {
   cloud = await startLoopbackCloud();
-  debug.enable('trn:*');
-  debug.log = (...args: unknown[]) => logs.push(format(...args));
 });
 
 afterAll(async () => {
-  debug.disable();
-  debug.log = defaultLog;
   await cloud.close();
 });
 
