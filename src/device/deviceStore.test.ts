@@ -1,4 +1,3 @@
-// @vitest-environment node
 import debug from 'debug';
 import { format } from 'node:util';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';

@@ -20,6 +20,8 @@ export interface DeviceStoreStart {
 export async function startDeviceStore({ api = 'http://127.0.0.1:9', stored = {}, secure = {}, lanAnswer = { connected: true } }: DeviceStoreStart = {}) {
   const cloud = await loadCloud({ global: { api } }, stored);
   const { shell } = cloud;
+  // Node's own HTTP client reaches the loopback cloud.
+  cloud.http.httpClient.defaults.adapter = 'http';
   const secureStorage = new Map(Object.entries(secure));
   shell.answer('secureStorageRead', ({ key }) => secureStorage.get(key) ?? null);
   shell.answer('secureStorageWrite', ({ key, value }) => (secureStorage.set(key, value), true));
@@ -30,6 +32,7 @@ export async function startDeviceStore({ api = 'http://127.0.0.1:9', stored = {}
   const printer = scriptPrinter(shell, answerNone);
   const { deviceStore } = await import('../deviceStore');
   const timers = await import('../deviceSideEffects');
+  const { authStore } = await import('../../cloud/authStore');
   bridge.on('mqttMessage', (event) => deviceStore.getState().onMqttMessage(event));
   bridge.on('lanMqttConnected', (event) => deviceStore.getState().onLanMqttConnected(event));
   bridge.on('lanMqttDisconnected', (event) => deviceStore.getState().onLanMqttDisconnected(event));
@@ -52,6 +55,12 @@ export async function startDeviceStore({ api = 'http://127.0.0.1:9', stored = {}
     send: (serial: string, message: object) => printer.send(serial, message as PrinterMessage),
     /** "class.command" of every message sent to the printer, "pushing" for a heartbeat. */
     sent: (serial: string) => printer.published.filter((p) => p.deviceId === serial).map((p) => route(p.message)),
+    authStore,
+    signIn: (uid = 42) =>
+      authStore.setState((draft) => {
+        draft.loggedIn = true;
+        draft.user = { uid, name: 'Ann' };
+      }),
     /** Brings a LAN printer in as the shell does when its link comes up. */
     connectLan: (options: SearchRecord, password = '') => shell.raise('lanMqttConnected', { options, password }),
   };
