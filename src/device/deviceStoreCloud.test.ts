@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type LoopbackCloud, type ScriptedReply, startLoopbackCloud } from '../cloud/testing/loopbackCloud';
-import { type DeviceStoreHarness, lanSearch, startDeviceStore } from './testing/deviceStoreHarness';
+import { type DeviceStoreHarness, deviceStorePages, lanSearch } from './testing/deviceStoreHarness';
 
 vi.mock('../cloud/apiErrorNotice', () => ({ notifyApiError: vi.fn() }));
 
@@ -21,7 +21,7 @@ const versionPath = '/v1/iot-service/api/user/device/version';
 const realSetTimeout = globalThis.setTimeout;
 
 let server: LoopbackCloud;
-let page: DeviceStoreHarness | undefined;
+const { start } = deviceStorePages(['code-9P1L2K']);
 
 beforeAll(async () => {
   server = await startLoopbackCloud();
@@ -30,22 +30,12 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-  vi.spyOn(console, 'log').mockImplementation(() => {});
   binds.length = 0;
-});
-
-afterEach(() => {
-  page?.shell.restore();
-  page = undefined;
   server.requests.length = 0;
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  vi.unstubAllEnvs();
 });
 
 async function signedIn() {
-  page = await startDeviceStore({ api: server.origin });
+  const page = await start({ api: server.origin });
   page.signIn();
   return page;
 }
@@ -159,7 +149,7 @@ describe('the account list', () => {
   });
 
   it('makes no call while signed out and still ends initialized', async () => {
-    page = await startDeviceStore({ api: server.origin });
+    const page = await start({ api: server.origin });
     await page.state().fetchDevices();
     expect(server.requests).toEqual([]);
     expect(page.state().initialized).toBe(true);
@@ -273,11 +263,14 @@ describe('binding a printer found on the network', () => {
     expect(binds.find((b) => b.from === 'ssdp')).toMatchObject({ sn: found.id, devModel: 'W1N', ota: '01.02.00.00', userId: '42', region: 'global', mode: 'cloud' });
   });
 
-  it('fails at once on a login report other than "SUCCESS"', async () => {
+  it.each([
+    ['a status other than "SUCCESS"', { login: { status: 'FAILED' } }],
+    ['no login record', { status: 'SUCCESS' }],
+  ])('fails at once on a login report with %s', async (_case, report) => {
     const p = await signedIn();
     const outcome = await bind(p);
     await confirmArrives();
-    p.shell.raise('loginReport', { login: { status: 'FAILED' } });
+    p.shell.raise('loginReport', report as never);
     await vi.waitFor(() => expect(outcome.value).toEqual({ success: false }));
     expect(failReasons()).toEqual(['receive_login_report_failed']);
   });
@@ -344,8 +337,7 @@ describe('binding a printer found on the network', () => {
 describe('bind events of LAN printers', () => {
   it('records one "init" success per restored printer and the outcome of a first connection', async () => {
     const stored = { lan_devices: JSON.stringify([{ options: lanSearch('R1') }]) };
-    page = await startDeviceStore({ api: server.origin, stored });
-    const p = page;
+    const p = await start({ api: server.origin, stored });
     await p.state().initLanDevice();
     p.shell.answer('connectAndSubscribeLanDevice', { value: { connected: false, failReason: { code: 3 } } });
     await p.state().connectLanDevice(lanSearch('N1'), 'x');

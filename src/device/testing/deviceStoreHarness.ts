@@ -1,5 +1,8 @@
 // A fresh device store over a fresh fake shell, with secure storage in memory, a printer that
 // answers nothing unless told, and the shell events bound as the start-up wiring binds them.
+import debug from 'debug';
+import { format } from 'node:util';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, vi } from 'vitest';
 import { loadCloud } from '../../cloud/testing/loadCloud';
 import { type PrinterMessage, type SearchRecord } from '../../shell/contract';
 import { type LanLinkAnswer } from '../deviceStoreTypes';
@@ -67,3 +70,40 @@ export async function startDeviceStore({ api = 'http://127.0.0.1:9', stored = {}
 }
 
 export type DeviceStoreHarness = Awaited<ReturnType<typeof startDeviceStore>>;
+
+/**
+ * Registers the hooks of a test file: debug output of "trn:*" captured (and checked for the
+ * given secrets after each test), faked timers, quiet console, and the page torn down.
+ */
+export function deviceStorePages(secrets: readonly string[] = []) {
+  const logs: string[] = [];
+  const defaultLog = debug.log;
+  let page: DeviceStoreHarness | undefined;
+  beforeAll(() => {
+    debug.enable('trn:*');
+    debug.log = (...args: unknown[]) => logs.push(format(...args));
+  });
+  afterAll(() => {
+    debug.disable();
+    debug.log = defaultLog;
+  });
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    const leaked = logs.filter((line) => secrets.some((secret) => line.includes(secret)));
+    logs.length = 0;
+    page?.shell.restore();
+    page = undefined;
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    vi.unstubAllEnvs();
+    expect(leaked).toEqual([]);
+  });
+  return {
+    logs,
+    start: async (options?: DeviceStoreStart) => (page = await startDeviceStore(options)),
+  };
+}
