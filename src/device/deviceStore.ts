@@ -89,7 +89,7 @@ export const deviceStore = createStore<DeviceStoreState>((set, get) => {
     },
 
     setDeviceSelectedTrayBitIndex: (id, index) => {
-      if (!isSafeKey(id) || get().selectedTrayBitIndexByDevice[id] === index) return;
+      if (!isSafeKey(id) || !get().find(id) || get().selectedTrayBitIndexByDevice[id] === index) return;
       set((draft) => {
         draft.selectedTrayBitIndexByDevice[id] = index;
       });
