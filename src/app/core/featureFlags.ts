@@ -1,5 +1,5 @@
 // Build-time switches for unfinished features; what a false switch gates is not reachable.
-export const featureFlags = {
+export const featureFlags = Object.freeze({
   fdxDrying: false,
   paCalibration: false,
   fileLibrary: false,
@@ -8,6 +8,6 @@ export const featureFlags = {
   updateBanner: false,
   notification: false,
   calibration: false,
-} as const satisfies Record<string, boolean>;
+} as const satisfies Record<string, boolean>);
 
 export type FeatureFlag = keyof typeof featureFlags;
