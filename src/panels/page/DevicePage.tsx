@@ -4,7 +4,7 @@ import Typography from '@douyinfe/semi-ui/lib/es/typography';
 import { Link, Navigate, useParams } from '@tanstack/react-router';
 import { useEffect } from 'react';
 import { deviceStore } from '../../device/deviceStore';
-import { findDevice } from '../../device/deviceStoreAccess';
+import { useActiveDevice } from '../../device/useActiveDevice';
 import { translate } from '../../i18n/i18n';
 
 /** Leaves for the device list once mounted. */
@@ -13,10 +13,10 @@ function DeviceRedirect() {
 }
 
 export function DevicePage() {
+  const device = useActiveDevice();
   const params = useParams({ strict: false }) as Record<string, unknown>;
   const deviceId = typeof params.deviceId === 'string' ? params.deviceId : undefined;
   const activeDeviceId = deviceStore.useStoreSelector((state) => state.activeDeviceId);
-  const device = deviceStore.useStoreSelector((state) => (deviceId === undefined ? undefined : findDevice(state.devices, deviceId)));
 
   // The active printer follows the address, also when moving between two printers' pages.
   useEffect(() => {
