@@ -21,13 +21,13 @@ export interface E2eShell {
   opened: string[];
 }
 
-/** The built page served by a host with every transport, searching on a free loopback port. */
-export async function startE2eShell(): Promise<E2eShell> {
+/** The built page (or another build) served by a host with every transport, searching on a free loopback port. */
+export async function startE2eShell(distDir = 'dist'): Promise<E2eShell> {
   const paths = tempPaths();
   const searchPort = await freeUdpPort();
   const opened: string[] = [];
   const host = await startHost({
-    distDir: 'dist',
+    distDir,
     modules: [shellModules({ paths, search: { port: searchPort, loopbackOnly: true }, opener: (target) => opened.push(target), storageIdentity: 'e2e\0tester' })],
   });
   return { host, paths, searchPort, opened };
