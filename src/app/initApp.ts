@@ -5,7 +5,8 @@ import { createStore, type AppStore } from './core/createStore';
 import { createLogger } from './core/logger';
 import { receiveFileStore } from './receiveFileStore';
 import { handleUnauthorized } from './session';
-import { updateStore } from './updates/updateStore';
+// Loading it reads its stored settings, keeps them stored and follows the shell's download events.
+import './updates/updateStore';
 import { authStore, initAuth, subscribeAuthKey } from '../cloud/authStore';
 import { cloudApi } from '../cloud/cloudApi';
 import { eventBus } from '../cloud/eventBus';
@@ -70,8 +71,6 @@ export function initApp(): Promise<void> {
 
 function wire(): void {
   authStore.getState().onReceiveTicket();
-  // Its settings and download events are wired when the module loads.
-  void updateStore;
 
   analytics.enabled = settingsStore.getState().analyticsConsent === true;
   settingsStore.subscribe((next, prev) => {
