@@ -1,8 +1,5 @@
-// @vitest-environment node
-import debug from 'debug';
-import { format } from 'node:util';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type DeviceStoreStart, lanSearch, startDeviceStore } from './testing/deviceStoreHarness';
+import { describe, expect, it, vi } from 'vitest';
+import { deviceStorePages, lanSearch } from './testing/deviceStoreHarness';
 
 vi.mock('../cloud/apiErrorNotice', () => ({ notifyApiError: vi.fn() }));
 
@@ -11,41 +8,7 @@ const otherCode = 'code-3K8W2M';
 const codeKey = (serial: string) => `lan-access-code:${encodeURIComponent(serial)}`;
 const report = { print: { command: 'push_status', sequence_id: '2001', msg: 1, mc_percent: 5 } };
 
-const logs: string[] = [];
-const defaultLog = debug.log;
-
-beforeAll(() => {
-  debug.enable('trn:*');
-  debug.log = (...args: unknown[]) => logs.push(format(...args));
-});
-
-afterAll(() => {
-  debug.disable();
-  debug.log = defaultLog;
-});
-
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-});
-
-let page: Awaited<ReturnType<typeof startDeviceStore>> | undefined;
-
-afterEach(() => {
-  expect(logs.filter((line) => line.includes(code) || line.includes(otherCode))).toEqual([]);
-  logs.length = 0;
-  page?.shell.restore();
-  page = undefined;
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  vi.unstubAllEnvs();
-});
-
-async function start(options: DeviceStoreStart = {}) {
-  page = await startDeviceStore(options);
-  return page;
-}
+const { start } = deviceStorePages([code, otherCode]);
 
 const isHeartbeat = (message: Record<string, unknown>) =>
   Object.keys(message).join() === 'pushing' && !Object.hasOwn(message.pushing as object, 'command');
@@ -90,6 +53,21 @@ describe('connection timers', () => {
     expect(p.timers.deviceSideEffects.size).toBe(0);
     expect(p.printer.published).toEqual([]);
     expect(lanLinks(p)).toBe(0);
+  });
+
+  it.each([
+    ['a serial that is no text', { deviceId: 7, message: report }, 'connecting'],
+    ['a message that is no record', { deviceId: '01W1N0000008', message: 'x' }, 'connected'],
+  ])('drops %s, counting a listed printer as heard', async (_case, event, status) => {
+    const p = await start();
+    const { createLanDevice } = await import('./records/deviceRecord');
+    p.store.setState((draft) => {
+      draft.devices.push(createLanDevice({ options: lanSearch('01W1N0000008'), password: '', openSSL: true }));
+    });
+    p.shell.raise('mqttMessage', event as never);
+    expect(p.record('01W1N0000008')?.connectStatus).toBe(status);
+    expect(p.timers.getMessageTimer('01W1N0000008') !== undefined).toBe(status === 'connected');
+    expect(p.record('01W1N0000008')?.trnDeviceInfo.state).toBeUndefined();
   });
 
   it.each([

@@ -1,6 +1,6 @@
 // The one store of every known printer, LAN and cloud: connection states, the per-printer
 // timers (watchdog, reconnect, heartbeat), subscribing, the shell's link events and persistence.
-// Report handling and the cloud account's printers are built in their own modules.
+// Report handling and the cloud account's printers are built in modules of their own.
 import { createStore } from '../app/core/createStore';
 import { createLogger } from '../app/core/logger';
 import { trackBind } from '../app/analytics/trackBind';
@@ -20,6 +20,7 @@ import {
   readRememberedLanDevices,
   startLanPersistence,
 } from './deviceStorePersistence';
+import { createCloudActions } from './deviceStoreCloud';
 import { createReportActions, watchPrintEnds } from './deviceStoreReports';
 import { type DeviceStoreState, type LanLinkAnswer } from './deviceStoreTypes';
 import { isModelD10 } from './predicates';
@@ -56,6 +57,7 @@ export const deviceStore = createStore<DeviceStoreState>((set, get) => {
       record.connectStatus = status;
     });
   const reports = createReportActions(set, get);
+  const cloud = createCloudActions(set, get);
 
   return {
     openSSL: true,
@@ -87,7 +89,7 @@ export const deviceStore = createStore<DeviceStoreState>((set, get) => {
     },
 
     setDeviceSelectedTrayBitIndex: (id, index) => {
-      if (!isSafeKey(id) || get().selectedTrayBitIndexByDevice[id] === index) return;
+      if (!isSafeKey(id) || !get().find(id) || get().selectedTrayBitIndexByDevice[id] === index) return;
       set((draft) => {
         draft.selectedTrayBitIndexByDevice[id] = index;
       });
@@ -184,9 +186,9 @@ export const deviceStore = createStore<DeviceStoreState>((set, get) => {
         draft.pinnedDevice = {};
       }),
 
-    fetchDevices: async () => {},
+    fetchDevices: cloud.fetchDevices,
 
-    unbindDevice: async () => undefined,
+    unbindDevice: cloud.unbindDevice,
 
     connectLanDevice: async (options, password, flags = {}) => {
       const answer = await askLanLink(options, password, lanTransportSecurity);
@@ -205,17 +207,17 @@ export const deviceStore = createStore<DeviceStoreState>((set, get) => {
       return answer;
     },
 
-    connectCloudDevice: async () => ({ success: false }),
+    connectCloudDevice: cloud.connectCloudDevice,
 
-    receiveLoginReport: () => Promise.reject(new Error('not bound')),
+    receiveLoginReport: cloud.receiveLoginReport,
 
-    updateCloudDeviceInfo: async () => undefined,
+    updateCloudDeviceInfo: cloud.updateCloudDeviceInfo,
 
     find: (id) => findDevice(get().devices, id),
 
     hasDevice: () => get().devices.length > 0,
 
-    syncCloudDevices: () => {},
+    syncCloudDevices: cloud.syncCloudDevices,
 
     syncLanDevice: async () => {
       const entries = readRememberedLanDevices();
@@ -306,12 +308,12 @@ export const deviceStore = createStore<DeviceStoreState>((set, get) => {
       get().cleanupDeviceSideEffects(serial);
     },
 
-    logoutDevice: () => {},
+    logoutDevice: cloud.logoutDevice,
 
-    logout: () => {},
+    logout: cloud.logout,
 
     setDeviceVersionInfo: reports.setDeviceVersionInfo,
-    setDeviceCloudVersion: () => {},
+    setDeviceCloudVersion: cloud.setDeviceCloudVersion,
     setDeviceUseFdx: reports.setDeviceUseFdx,
     setDeviceFdxItems: reports.setDeviceFdxItems,
     setDeviceExternalTrays: reports.setDeviceExternalTrays,
@@ -342,7 +344,7 @@ export const deviceStore = createStore<DeviceStoreState>((set, get) => {
     setReconnectTimer: (id) =>
       timers.setReconnectTimer(id, () => {
         const record = get().find(id);
-        if (record) void get().subscribeDevice(record);
+        if (record) get().subscribeDevice(record).catch((error: unknown) => log('%s not subscribed: %s', id, errorText(error)));
       }),
 
     clearReconnectTimer: (id, unsubscribed = false) => timers.clearReconnectTimer(id, unsubscribed),
@@ -375,7 +377,7 @@ export const deviceStore = createStore<DeviceStoreState>((set, get) => {
 
     stopHeartbeat: (id) => timers.stopHeartbeat(id),
 
-    getDeviceVersion: async () => {},
+    getDeviceVersion: cloud.getDeviceVersion,
   };
 });
 

@@ -1,11 +1,8 @@
-// @vitest-environment node
-import debug from 'debug';
-import { format } from 'node:util';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type * as AdaptModule from '../print/presets/adapt';
 import { type PrinterMessage } from '../shell/contract';
 import { hexOfBits, packTemperature, v1FullG31, v2FullW1N } from './report/fixtures/reports';
-import { type DeviceStoreHarness, lanSearch, startDeviceStore } from './testing/deviceStoreHarness';
+import { type DeviceStoreHarness, deviceStorePages, lanSearch } from './testing/deviceStoreHarness';
 
 vi.mock('../cloud/apiErrorNotice', () => ({ notifyApiError: vi.fn() }));
 
@@ -16,35 +13,10 @@ vi.mock('../print/presets/adapt', async (importOriginal) => ({
 }));
 
 const accessCode = 'code-5R2T8Y';
-const logs: string[] = [];
-const defaultLog = debug.log;
-
-beforeAll(() => {
-  debug.enable('trn:*');
-  debug.log = (...args: unknown[]) => logs.push(format(...args));
-});
-
-afterAll(() => {
-  debug.disable();
-  debug.log = defaultLog;
-});
+const { logs, start } = deviceStorePages([accessCode]);
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-  vi.spyOn(console, 'log').mockImplementation(() => {});
   adaptRequests.length = 0;
-});
-
-let page: DeviceStoreHarness | undefined;
-
-afterEach(() => {
-  expect(logs.filter((line) => line.includes(accessCode))).toEqual([]);
-  logs.length = 0;
-  page?.shell.restore();
-  page = undefined;
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  vi.unstubAllEnvs();
 });
 
 const w1n = '03W1N0000001';
@@ -52,7 +24,7 @@ const g31 = '00G310000001';
 
 /** A store with one listed printer of that model. */
 async function withPrinter(serial = w1n, model = 'W1N') {
-  page = await startDeviceStore();
+  const page = await start();
   page.connectLan(lanSearch(serial, model));
   return page;
 }

@@ -1,5 +1,8 @@
 // A fresh device store over a fresh fake shell, with secure storage in memory, a printer that
 // answers nothing unless told, and the shell events bound as the start-up wiring binds them.
+import debug from 'debug';
+import { format } from 'node:util';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, vi } from 'vitest';
 import { loadCloud } from '../../cloud/testing/loadCloud';
 import { type PrinterMessage, type SearchRecord } from '../../shell/contract';
 import { type LanLinkAnswer } from '../deviceStoreTypes';
@@ -20,6 +23,8 @@ export interface DeviceStoreStart {
 export async function startDeviceStore({ api = 'http://127.0.0.1:9', stored = {}, secure = {}, lanAnswer = { connected: true } }: DeviceStoreStart = {}) {
   const cloud = await loadCloud({ global: { api } }, stored);
   const { shell } = cloud;
+  // Node's own HTTP client reaches the loopback cloud.
+  cloud.http.httpClient.defaults.adapter = 'http';
   const secureStorage = new Map(Object.entries(secure));
   shell.answer('secureStorageRead', ({ key }) => secureStorage.get(key) ?? null);
   shell.answer('secureStorageWrite', ({ key, value }) => (secureStorage.set(key, value), true));
@@ -30,6 +35,7 @@ export async function startDeviceStore({ api = 'http://127.0.0.1:9', stored = {}
   const printer = scriptPrinter(shell, answerNone);
   const { deviceStore } = await import('../deviceStore');
   const timers = await import('../deviceSideEffects');
+  const { authStore } = await import('../../cloud/authStore');
   bridge.on('mqttMessage', (event) => deviceStore.getState().onMqttMessage(event));
   bridge.on('lanMqttConnected', (event) => deviceStore.getState().onLanMqttConnected(event));
   bridge.on('lanMqttDisconnected', (event) => deviceStore.getState().onLanMqttDisconnected(event));
@@ -52,9 +58,52 @@ export async function startDeviceStore({ api = 'http://127.0.0.1:9', stored = {}
     send: (serial: string, message: object) => printer.send(serial, message as PrinterMessage),
     /** "class.command" of every message sent to the printer, "pushing" for a heartbeat. */
     sent: (serial: string) => printer.published.filter((p) => p.deviceId === serial).map((p) => route(p.message)),
+    authStore,
+    signIn: (uid = 42) =>
+      authStore.setState((draft) => {
+        draft.loggedIn = true;
+        draft.user = { uid, name: 'Ann' };
+      }),
     /** Brings a LAN printer in as the shell does when its link comes up. */
     connectLan: (options: SearchRecord, password = '') => shell.raise('lanMqttConnected', { options, password }),
   };
 }
 
 export type DeviceStoreHarness = Awaited<ReturnType<typeof startDeviceStore>>;
+
+/**
+ * Registers the hooks of a test file: debug output of "trn:*" captured (and checked for the
+ * given secrets after each test), faked timers, quiet console, and the page torn down.
+ */
+export function deviceStorePages(secrets: readonly string[] = []) {
+  const logs: string[] = [];
+  const defaultLog = debug.log;
+  let page: DeviceStoreHarness | undefined;
+  beforeAll(() => {
+    debug.enable('trn:*');
+    debug.log = (...args: unknown[]) => logs.push(format(...args));
+  });
+  afterAll(() => {
+    debug.disable();
+    debug.log = defaultLog;
+  });
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    const leaked = logs.filter((line) => secrets.some((secret) => line.includes(secret)));
+    logs.length = 0;
+    page?.shell.restore();
+    page = undefined;
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    vi.unstubAllEnvs();
+    expect(leaked).toEqual([]);
+  });
+  return {
+    logs,
+    start: async (options?: DeviceStoreStart) => (page = await startDeviceStore(options)),
+  };
+}

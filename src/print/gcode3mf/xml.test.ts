@@ -57,10 +57,32 @@ describe('parseSliceInfo and parseModelSettings', () => {
     expect(plate({}, [{ volume_type }]).filaments[0]!.volume_type).toBe(expected);
   });
 
+  it('reads elements only, with their attribute values decoded', () => {
+    const xml = `<?xml version="1.0" encoding="UTF-8"?>\r\n<!-- <plate><metadata key="no" value="comment"/></plate> -->
+      <config><?note <plate/> ?><plate><![CDATA[<metadata key="no" value="cdata"/>]]>
+      <metadata key="a" value='x &lt;plate&gt; &amp;amp; &quot;&apos; &#65; &unknown; />'/>
+      <metadata value="1 < 2" key = "b"/><metadata key="c" value="two\r\nlines"/></plate></config>`;
+    expect(parseModelSettings(xml).map((p) => ({ ...p }))).toEqual([
+      { a: 'x <plate> &amp; "\' &#65; &unknown; />', b: '1 < 2', c: 'two\nlines' },
+    ]);
+  });
+
   it.each([
     ['malformed', '<config><plate></config>', /^XML 解析错误: .*plate/],
     ['entity declarations', '<!DOCTYPE c [<!ENTITY a "aaaa">]><config>&a;</config>', /^XML 解析错误: DOCTYPE/],
     ['deep nesting', `${'<a>'.repeat(100_000)}${'</a>'.repeat(100_000)}`, /^XML 解析错误: /],
+    ['a closing tag with attributes', '<config><plate></plate key="x"></config>', /^XML 解析错误: /],
+    ['a second root', '<config/><plate><metadata key="index" value="1"/></plate>', /^XML 解析错误: /],
+    ['text after the root', '<config/>x', /^XML 解析错误: /],
+    ['an unclosed comment', '<config/><!-- x', /^XML 解析错误: /],
+    ['attributes without space', '<config><plate><metadata key="a"value="b"/></plate></config>', /^XML 解析错误: /],
+    ['a repeated attribute', '<config><plate><metadata key="a" key="b"/></plate></config>', /^XML 解析错误: /],
+    ['an attribute without value', '<config><plate><metadata key/></plate></config>', /^XML 解析错误: /],
+    ['an unknown declaration', '<config><!metadata key="a" value="b"/></config>', /^XML 解析错误: /],
+    ['a bare ampersand', '<config>a & b</config>', /^XML 解析错误: /],
+    ['an invalid tag name', '<config><1plate/></config>', /^XML 解析错误: /],
+    ['a late XML declaration', '<config/><?xml version="1.0"?>', /^XML 解析错误: /],
+    ['no element', '<?xml version="1.0"?>', /^XML 解析错误: /],
   ])('fails on %s XML with the parser message', (_, xml, message) => {
     expect(() => parseSliceInfo(xml)).toThrow(expect.objectContaining({ code: 'xml', message: expect.stringMatching(message) }));
   });

@@ -373,21 +373,43 @@ const crcTables = (() => {
   return t;
 })();
 
+// Eight bytes are read as two 32-bit words where the platform stores words little-endian (all current ones do).
+const littleEndian = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+
 function crcUpdate(crc: number, b: Uint8Array): number {
   const t = crcTables;
   let c = ~crc;
   let i = 0;
-  for (const end = b.length - 8; i <= end; i += 8) {
-    const a = c ^ (b[i]! | (b[i + 1]! << 8) | (b[i + 2]! << 16) | (b[i + 3]! << 24));
-    c =
-      t[1792 + (a & 0xff)]! ^
-      t[1536 + ((a >>> 8) & 0xff)]! ^
-      t[1280 + ((a >>> 16) & 0xff)]! ^
-      t[1024 + (a >>> 24)]! ^
-      t[768 + b[i + 4]!]! ^
-      t[512 + b[i + 5]!]! ^
-      t[256 + b[i + 6]!]! ^
-      t[b[i + 7]!]!;
+  if (littleEndian) {
+    for (; i < b.length && (b.byteOffset + i) & 3; i++) c = t[(c ^ b[i]!) & 0xff]! ^ (c >>> 8);
+    const words = new Int32Array(b.buffer, b.byteOffset + i, ((b.length - i) >>> 3) << 1);
+    for (let w = 0; w < words.length; w += 2) {
+      const a = c ^ words[w]!;
+      const d = words[w + 1]!;
+      c =
+        t[1792 + (a & 0xff)]! ^
+        t[1536 + ((a >>> 8) & 0xff)]! ^
+        t[1280 + ((a >>> 16) & 0xff)]! ^
+        t[1024 + (a >>> 24)]! ^
+        t[768 + (d & 0xff)]! ^
+        t[512 + ((d >>> 8) & 0xff)]! ^
+        t[256 + ((d >>> 16) & 0xff)]! ^
+        t[d >>> 24]!;
+    }
+    i += words.length * 4;
+  } else {
+    for (const end = b.length - 8; i <= end; i += 8) {
+      const a = c ^ (b[i]! | (b[i + 1]! << 8) | (b[i + 2]! << 16) | (b[i + 3]! << 24));
+      c =
+        t[1792 + (a & 0xff)]! ^
+        t[1536 + ((a >>> 8) & 0xff)]! ^
+        t[1280 + ((a >>> 16) & 0xff)]! ^
+        t[1024 + (a >>> 24)]! ^
+        t[768 + b[i + 4]!]! ^
+        t[512 + b[i + 5]!]! ^
+        t[256 + b[i + 6]!]! ^
+        t[b[i + 7]!]!;
+    }
   }
   for (; i < b.length; i++) c = t[(c ^ b[i]!) & 0xff]! ^ (c >>> 8);
   return ~c >>> 0;
