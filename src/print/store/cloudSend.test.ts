@@ -86,8 +86,7 @@ async function cloudJob({ change, options = plates }: { change?: (report: Record
   page = p;
   await p.recordAnalytics(cloud);
   await p.holdToken(token);
-  const { authStore } = await import('../../cloud/authStore');
-  authStore.getState().setUser({ uid: 77, name: 'Ada' });
+  p.signIn(77);
   const record = p.cloudPrinter('SNCLOUD1', 'W1N', simReport('W1N', change));
   const file = sliced3mfFile(options);
   await p.print().importFile(file);
