@@ -1,9 +1,8 @@
 // @vitest-environment node
 import { createHash } from 'node:crypto';
-import { format } from 'node:util';
-import debug from 'debug';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { enableLoopbackOnly } from '../../../host/netGuard';
+import { captureDebugLog } from './testing/debugLog';
 import { type LoopbackCloud, type ScriptedReply, startLoopbackCloud } from '../../cloud/testing/loopbackCloud';
 import { hexOfBits } from '../../device/report/fixtures/reports';
 import { type Sliced3mfOptions, sliced3mfFile } from '../gcode3mf/testing/buildSliced3mf';
@@ -31,19 +30,14 @@ const signature = createHash('sha256').update('print task signature fixture').di
 let cloud: LoopbackCloud;
 let host: SignedHost;
 let page: PrintPage | undefined;
-const logs: string[] = [];
-const defaultLog = debug.log;
+const logs = captureDebugLog();
 
 beforeAll(async () => {
   cloud = await startLoopbackCloud();
   host = await startSignedHost(() => cloud.requests.length);
-  debug.enable('trn:*');
-  debug.log = (...args: unknown[]) => logs.push(format(...args));
 });
 
 afterAll(async () => {
-  debug.disable();
-  debug.log = defaultLog;
   await Promise.all([cloud.close(), host.close()]);
 });
 
@@ -92,8 +86,7 @@ async function cloudJob({ change, options = plates }: { change?: (report: Record
   page = p;
   await p.recordAnalytics(cloud);
   await p.holdToken(token);
-  const { authStore } = await import('../../cloud/authStore');
-  authStore.getState().setUser({ uid: 77, name: 'Ada' });
+  p.signIn(77);
   const record = p.cloudPrinter('SNCLOUD1', 'W1N', simReport('W1N', change));
   const file = sliced3mfFile(options);
   await p.print().importFile(file);

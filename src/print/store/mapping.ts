@@ -1,4 +1,5 @@
 // Which tray feeds each sliced filament, the tray's preset record, and the arrays a send carries.
+import { createLogger } from '../../app/core/logger';
 import { findTrayPreset } from '../../device/hardware/builtinFeeder';
 import { toTrayRef } from '../../device/hardware/changeSlots';
 import { getAdaptedPresetList, isModelD10, isModelW1K2, recordHasFilamentSwitcher } from '../../device/predicates';
@@ -12,6 +13,8 @@ import { type FilamentPresetItem } from '../presets/types';
 import { getFilamentNozzleSpec } from '../rules/rack';
 import { autoPickTray } from '../rules/trayCandidates';
 import { type FdxDetail, type FilamentTrayMapping } from '../types';
+
+const log = createLogger('trn:Print');
 
 /** A colour is a candidate only strictly below this distance. */
 const matchBound = 3000;
@@ -179,6 +182,30 @@ export function pickTrays(printer: DeviceRecord, plate: SlicePlateConfig, filame
     const external = externalTrays?.find((tray) => tray.extruderId === filament.extruderId);
     return external && trayType(external) === filament.type ? external : undefined;
   });
+}
+
+export interface TrayMappingState {
+  filamentTrayMappings: FilamentTrayMapping[];
+  nozzleMapping: number[];
+  useFdx: boolean;
+}
+
+/** The mapping built from scratch: one entry per filament of the plate, each on the tray it takes on its own. */
+export function buildTrayMappings(printer: DeviceRecord | undefined, plate: SlicePlateConfig | undefined, useFdx: boolean): TrayMappingState {
+  const job: TrayMappingState = { filamentTrayMappings: [], nozzleMapping: emptyNozzleMapping(), useFdx };
+  if (!printer) return job;
+  const filaments = plate?.filaments;
+  if (!plate || !Array.isArray(filaments)) {
+    log('active plate filaments are not set');
+    return job;
+  }
+  const trays = pickTrays(printer, plate, filaments);
+  job.filamentTrayMappings = filaments.map((sliceConfigFilament) => ({ sliceConfigFilament }));
+  filaments.forEach((filament, i) => {
+    const tray = trays[i];
+    if (tray) applyTrayMapping(job, printer, filament.id, tray);
+  });
+  return job;
 }
 
 export function getFdxMapping(mappings: readonly FilamentTrayMapping[], count: number): FeederMappingArrays {

@@ -1,13 +1,15 @@
 // @vitest-environment node
-import { format } from 'node:util';
-import debug from 'debug';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { enableLoopbackOnly } from '../../../host/netGuard';
+import { captureDebugLog } from './testing/debugLog';
 import { type LoopbackCloud, startLoopbackCloud } from '../../cloud/testing/loopbackCloud';
 import { type RequestPayload } from '../../shell/contract';
+import { type FilamentPresetItem } from '../presets/types';
 import { type Sliced3mfOptions, sliced3mfFile } from '../gcode3mf/testing/buildSliced3mf';
 import { errorChainText } from './trackStartPrintTask';
-import { type PrintPage, accessCode, simReport, startPrintPage } from './testing/printPage';
+import { d10Report } from '../../device/hardware/fixtures';
+import { filament } from '../rules/testing/job';
+import { type PrintPage, accessCode, preset, simReport, startPrintPage } from './testing/printPage';
 
 vi.mock('../../cloud/apiErrorNotice', () => ({ notifyApiError: vi.fn() }));
 // The account store's dialogs: the UI kit does not load outside a page.
@@ -18,18 +20,13 @@ enableLoopbackOnly();
 
 let cloud: LoopbackCloud;
 let page: PrintPage | undefined;
-const logs: string[] = [];
-const defaultLog = debug.log;
+const logs = captureDebugLog();
 
 beforeAll(async () => {
   cloud = await startLoopbackCloud();
-  debug.enable('trn:*');
-  debug.log = (...args: unknown[]) => logs.push(format(...args));
 });
 
 afterAll(async () => {
-  debug.disable();
-  debug.log = defaultLog;
   await cloud.close();
 });
 
@@ -127,12 +124,15 @@ describe('sending over the LAN', () => {
     expect(p.job().sending).toBe(false);
   });
 
-  it('hands on only the plain file name, and keeps the display name for the event', async () => {
-    const { p, uploads, record } = await lanJob('W1N', undefined, '../x.3mf');
+  it.each([
+    ['../x.3mf', 'x.3mf'],
+    ['..', 'print.3mf'],
+  ])('hands on only the plain name of %j, and keeps the display name for the event', async (given, plain) => {
+    const { p, uploads, record } = await lanJob('W1N', undefined, given);
     expect(await p.print().print()).toBe(true);
-    expect(uploads[0]!.fileName).toBe('x.3mf');
-    expect(p.commands(record.id, 'project_file')[0]).toMatchObject({ url: 'ftp://x.3mf', subtask_name: 'x.3mf' });
-    expect(p.events()[0]).toMatchObject({ title: '../x.3mf' });
+    expect(uploads[0]!.fileName).toBe(plain);
+    expect(p.commands(record.id, 'project_file')[0]).toMatchObject({ url: `ftp://${plain}`, subtask_name: plain });
+    expect(p.events()[0]).toMatchObject({ title: given });
   });
 
   it.each<[string, (p: PrintPage) => void, string, number]>([
@@ -168,6 +168,28 @@ describe('sending over the LAN', () => {
     expect(uploads).toHaveLength(1);
     expect(p.commands(record.id, 'project_file')).toHaveLength(1);
     expect(p.events()).toHaveLength(1);
+  });
+
+  const renamed = (settingId: string) => ({ ...preset('TNPLA01', 'PLA'), settingId });
+  it.each<[string, FilamentPresetItem | undefined, FilamentPresetItem | undefined, boolean | string, string?]>([
+    ['its tray has no preset', undefined, undefined, 'Please complete editing the unknown filament before selecting it.'],
+    ["the tray's preset changed: the send takes the new one", renamed('S-OLD'), renamed('S-NEW'), true, 'S-NEW'],
+    // Picked while nothing was known of its filament, the tray feeds a TPU 2.85 hotend.
+    ['a preset came after the mapping', undefined, renamed('S-NEW'), "The hotend type doesn't match"],
+  ])('checks the tool-changer mapping again right before a send: %s', async (_case, before, atSend, result, settingIds) => {
+    const p = await start();
+    p.shell.answer('uploadFileToDevice', { value: { success: true } });
+    p.answer('project_file', () => ({}));
+    if (before) p.presets('D10-0.4', before);
+    const d10 = p.lanPrinter('SND10', 'D10', d10Report());
+    await p.print().importFile(sliced3mfFile({ plates: [{ id: 1, filaments: [filament(1)] }], projectSettings: { filament_ids: ['TNPLA01'] } }));
+    p.print().setActiveDevice(d10);
+    expect(p.job().filamentTrayMappings[0]?.apiTray).toBeDefined();
+    if (atSend) p.presets('D10-0.4', atSend);
+    expect(await p.print().print()).toBe(result);
+    expect(p.shell.invokesOf('uploadFileToDevice')).toHaveLength(result === true ? 1 : 0);
+    expect(p.events().map((event) => event.setting_ids)).toEqual(settingIds === undefined ? [] : [settingIds]);
+    if (result === true) expect(p.commands(d10.id, 'project_file')[0]).toMatchObject({ use_fdx: true, fdx_mapping: [30] });
   });
 
   it('passes an error that escapes the flow to the caller, with sending cleared and no event', async () => {

@@ -1,5 +1,6 @@
 // The print job: the opened file and its plate, the printer chosen for printing, the options, the
 // mapping of every filament to a tray (and on the W1K2 to a hotend), sending and printing again.
+import { freeze } from 'immer';
 import { createStore } from '../../app/core/createStore';
 import { createLogger } from '../../app/core/logger';
 import { cloudApi } from '../../cloud/cloudApi';
@@ -31,12 +32,13 @@ import {
   type FeederMappingArrays,
   type TrayFilament,
   applyTrayMapping,
+  buildTrayMappings,
   emptyNozzleMapping,
   filamentIndex,
   getFdxMapping,
   getTrayFilament,
   matchFdxFilament,
-  pickTrays,
+  nozzleSlots,
   positiveWhole,
   projectFilamentCount,
 } from './mapping';
@@ -113,6 +115,8 @@ const defaultPrintOptions = (): PrintOptions => ({
 const optionKeys = Object.keys(defaultPrintOptions()) as (keyof PrintOptions)[];
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+const isEmptyNozzleMapping = (mapping: readonly number[]) => mapping.length === nozzleSlots && mapping.every((hotend) => hotend === -1);
 
 const withoutLoader = ({ loadFileData: _loader, ...plate }: GcodePlate): GcodePlateInfo => plate;
 
@@ -233,26 +237,9 @@ export const printStore = createStore<PrintStoreState>((set, get) => {
 
     setFilamentTrayMappings: () => {
       nozzleGeneration++;
+      const job = buildTrayMappings(get().getActiveDevice(), get().getSliceInfoConfig(), get().state.useFdx);
       set((draft) => {
-        draft.state.filamentTrayMappings = [];
-        draft.state.nozzleMapping = emptyNozzleMapping();
-      });
-      const printer = get().getActiveDevice();
-      if (!printer) return;
-      const plate = get().getSliceInfoConfig();
-      const filaments = plate?.filaments;
-      if (!plate || !Array.isArray(filaments)) {
-        log('active plate filaments are not set');
-        return;
-      }
-      const trays = pickTrays(printer, plate, filaments);
-      set((draft) => {
-        const job = draft.state;
-        job.filamentTrayMappings = filaments.map((sliceConfigFilament) => ({ sliceConfigFilament }));
-        filaments.forEach((filament, i) => {
-          const tray = trays[i];
-          if (tray) applyTrayMapping(job, printer, filament.id, tray);
-        });
+        Object.assign(draft.state, job);
       });
     },
 
@@ -299,9 +286,11 @@ export const printStore = createStore<PrintStoreState>((set, get) => {
 
     autoSetNozzleMapping: async () => {
       const generation = ++nozzleGeneration;
-      set((draft) => {
-        draft.state.nozzleMapping = emptyNozzleMapping();
-      });
+      if (!isEmptyNozzleMapping(get().state.nozzleMapping)) {
+        set((draft) => {
+          draft.state.nozzleMapping = emptyNozzleMapping();
+        });
+      }
       const printer = get().getActiveDevice();
       if (!printer || !isModelW1K2(printer)) return;
       const fields = nozzleMappingFields({
@@ -405,10 +394,7 @@ export const printStore = createStore<PrintStoreState>((set, get) => {
       });
       const [first] = plates;
       if (!first) return { success: false, type: 'gcode' };
-      get().closeFile();
-      // A file printed now is not the history task any more.
-      set((draft) => clearReprint(draft.state));
-      get().setGcode3MF({
+      const gcode3MF: Gcode3MF = {
         fileName: file.name,
         config: {
           sliceInfoConfig: config.sliceInfoConfig,
@@ -416,11 +402,22 @@ export const printStore = createStore<PrintStoreState>((set, get) => {
           projectSettingsConfig: config.projectSettingsConfig,
         },
         allGcodeData: plates.map(withoutLoader),
-      });
-      get().setActivePlate(withoutLoader(first));
+      };
+      const plate = withoutLoader(first);
+      // Parsed JSON of hundreds of settings: frozen at its root only, so that the commit does not walk and
+      // freeze every one of them (the way immer advises for large data).
+      freeze(config.projectSettingsConfig);
+      // Closing the old file, opening this one at its first plate and rebuilding the mapping, in one commit.
+      nozzleGeneration++;
+      const sliceInfo = get().modalSource === 'history' ? undefined : plate.sliceInfoConfig;
+      const job = buildTrayMappings(get().getActiveDevice(), sliceInfo, get().state.useFdx);
       set((draft) => {
+        // A file printed now is not the history task any more.
+        clearReprint(draft.state);
+        Object.assign(draft.state, job, { fileName: gcode3MF.fileName, gcode3MF, activePlate: plate });
         draft.gcode3MFIncludeFileData = { file, config3mf: config.config3mf, allGcodeData: plates };
       });
+      void get().autoSetNozzleMapping();
       return { success: true, type: '' };
     },
 

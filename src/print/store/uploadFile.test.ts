@@ -1,26 +1,20 @@
 // @vitest-environment node
-import { format } from 'node:util';
-import debug from 'debug';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { enableLoopbackOnly } from '../../../host/netGuard';
+import { captureDebugLog } from './testing/debugLog';
 import { type SignedHost, startSignedHost } from './testing/signedHost';
 import { uploadFile } from './uploadFile';
 
 enableLoopbackOnly();
 
 let host: SignedHost;
-const logs: string[] = [];
-const defaultLog = debug.log;
+const logs = captureDebugLog();
 
 beforeAll(async () => {
   host = await startSignedHost();
-  debug.enable('trn:*');
-  debug.log = (...args: unknown[]) => logs.push(format(...args));
 });
 
 afterAll(async () => {
-  debug.disable();
-  debug.log = defaultLog;
   await host.close();
 });
 

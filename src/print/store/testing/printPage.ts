@@ -59,12 +59,10 @@ export async function startPrintPage(options: DeviceStoreStart = {}) {
       return page.record(serial)!;
     },
 
-    /** A cloud printer of the account, online, with its first full report. */
+    /** A printer of the signed-in account, online, with its first full report. */
     cloudPrinter(serial: string, model: string, fields: Record<string, unknown>): DeviceRecord {
-      const record = createCloudDevice({ id: serial, name: `Printer ${serial}`, modelName: model, online: true }, { uid: 77, name: 'Ada' });
-      page.store.setState((draft) => {
-        draft.devices.push(record);
-      });
+      const entry = { id: serial, name: `Printer ${serial}`, modelName: model, online: true };
+      page.state().syncCloudDevices([createCloudDevice(entry, page.authStore.getState().user)]);
       report(serial, fields);
       return page.record(serial)!;
     },
