@@ -232,6 +232,7 @@ describe('the opened file', () => {
     expect(p.print().modalSource).toBe('print');
     // The first connected printer of a known model.
     expect(p.job()).toMatchObject({ deviceId: 'SNG31', fileName: 'cube.gcode.3mf', activePlate: { plateId: '1' } });
+    expect(p.job().activePlate).toBe(p.job().gcode3MF?.allGcodeData[0]);
     expect(p.job().printOptions.timelapseStorage).toBe('external');
     p.print().setActiveDevice(w1n);
     expect(p.job().printOptions.timelapseStorage).toBe('internal');

@@ -392,8 +392,7 @@ export const printStore = createStore<PrintStoreState>((set, get) => {
         slices: config.sliceInfoConfig,
         filamentSequenceConfig: config.filamentSequenceConfig,
       });
-      const [first] = plates;
-      if (!first) return { success: false, type: 'gcode' };
+      if (plates.length === 0) return { success: false, type: 'gcode' };
       const gcode3MF: Gcode3MF = {
         fileName: file.name,
         config: {
@@ -403,10 +402,12 @@ export const printStore = createStore<PrintStoreState>((set, get) => {
         },
         allGcodeData: plates.map(withoutLoader),
       };
-      const plate = withoutLoader(first);
-      // Parsed JSON of hundreds of settings: frozen at its root only, so that the commit does not walk and
-      // freeze every one of them (the way immer advises for large data).
-      freeze(config.projectSettingsConfig);
+      const plate = gcode3MF.allGcodeData[0]!;
+      const data: ImportedFileData = { file, config3mf: config.config3mf, allGcodeData: plates };
+      // The file's records (hundreds of project settings among them) enter the state frozen at their roots
+      // only, as immer advises for large data: the commit then does not walk and freeze each of them.
+      freeze(gcode3MF);
+      freeze(data);
       // Closing the old file, opening this one at its first plate and rebuilding the mapping, in one commit.
       nozzleGeneration++;
       const sliceInfo = get().modalSource === 'history' ? undefined : plate.sliceInfoConfig;
@@ -415,7 +416,7 @@ export const printStore = createStore<PrintStoreState>((set, get) => {
         // A file printed now is not the history task any more.
         clearReprint(draft.state);
         Object.assign(draft.state, job, { fileName: gcode3MF.fileName, gcode3MF, activePlate: plate });
-        draft.gcode3MFIncludeFileData = { file, config3mf: config.config3mf, allGcodeData: plates };
+        draft.gcode3MFIncludeFileData = data;
       });
       void get().autoSetNozzleMapping();
       return { success: true, type: '' };
