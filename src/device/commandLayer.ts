@@ -294,7 +294,7 @@ export async function sendCommand(device: DeviceRecord, message: PrinterMessage)
   return checkProceed(device, message, resent, route.type);
 }
 
-/** The page holds no certificate: the shell fills both fields on the way to the printer. */
+/** The page holds no certificate: both fields go out as empty texts. */
 export async function installAppCert(device: DeviceRecord, reinstall: boolean): Promise<PrinterMessage | undefined> {
   if (!reinstall && device.commandsState.isSecurityInstalled) return undefined;
   console.log(`${reinstall ? 'Reinstall' : 'Install'} security app cert`);

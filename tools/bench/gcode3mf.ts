@@ -211,3 +211,71 @@ async function main(): Promise<void> {
 }
 
 await main();
+
+/**
+ * The print store's import (the reader, the store update and the mapping rebuild on a chosen printer) against
+ * the reader alone, on the same 50 MB file. Fails above 1.1.
+ */
+async function importFileRow(): Promise<void> {
+  const storeLimit = 1.1;
+  // The store adds a fraction of a millisecond to a few: more runs than the reader row, for a steady median.
+  const importRuns = 80;
+  // The store reaches the UI kit through the account store, whose CommonJS build requires style sheets.
+  const { default: Module } = await import('node:module');
+  const loaders = (Module as unknown as { _extensions: Record<string, (module: { exports: unknown }) => void> })._extensions;
+  loaders['.css'] = (module) => {
+    module.exports = {};
+  };
+  const { connectFakeShell } = await import('../../src/shell/testing/fakeShell');
+  const { deviceStore } = await import('../../src/device/deviceStore');
+  const { printStore } = await import('../../src/print/store/printStore');
+  connectFakeShell();
+  const serial = '03W1N0000001';
+  const options = { id: serial, connectMode: 'lan' as const, bind: 'free', devName: 'Bench', devModel: 'W1N', version: '01.02.00.00' };
+  deviceStore.getState().onLanMqttConnected({ options, password: '' });
+  const trays = ['FF8800FF', '00FF00FF', 'FF0000FF', 'FFFFFFFF'].map((color, id) => ({ id: String(id), tray_type: 'PLA', tray_color: color, tray_info_idx: 'TNPLA01' }));
+  deviceStore.getState().onMqttMessage({
+    deviceId: serial,
+    message: { print: { command: 'push_status', sequence_id: '2001', cfg: '0', fdx: { fdx: [{ id: '0', info: '1001', tray: trays }], tray_exist_bits: 'f' } } },
+  });
+  printStore.getState().setActiveDevice(deviceStore.getState().find(serial));
+
+  const dir = mkdtempSync(join(tmpdir(), 'trn-bench-import-'));
+  try {
+    const path = join(dir, 'bench.gcode.3mf');
+    writeFileSync(path, buildBenchArchive());
+    (globalThis as { gc?: () => void }).gc?.();
+    const blob = await openAsBlob(path);
+    const fresh = () => new File([blob], 'bench.gcode.3mf');
+    const imported = await printStore.getState().importFile(fresh());
+    const mapped = printStore.getState().state.filamentTrayMappings.filter((mapping) => mapping.apiTray).length;
+    if (!imported.success || mapped !== 4) throw new Error(`import gave ${JSON.stringify(imported)}, ${mapped} filaments mapped`);
+
+    for (let i = 0; i < warmUp; i++) {
+      await readSliced3mf(fresh());
+      await printStore.getState().importFile(fresh());
+    }
+    const reader: number[] = [];
+    const store: number[] = [];
+    for (let i = 0; i < importRuns; i++) {
+      const [one, two] = [fresh(), fresh()];
+      let t = performance.now();
+      await readSliced3mf(one);
+      reader.push(performance.now() - t);
+      t = performance.now();
+      await printStore.getState().importFile(two);
+      store.push(performance.now() - t);
+    }
+    const ratio = median(store) / median(reader);
+    console.log(`reader median ${median(reader).toFixed(2)} ms, importFile median ${median(store).toFixed(2)} ms`);
+    console.log(`importFile ratio ${ratio.toFixed(2)} (limit ${storeLimit})`);
+    if (ratio > storeLimit) process.exitCode = 1;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+    // The printer's timers would keep the script alive.
+    const record = deviceStore.getState().find(serial);
+    if (record) deviceStore.getState().unsubscribeDevice(record);
+  }
+}
+
+await importFileRow();

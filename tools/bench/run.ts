@@ -2,6 +2,7 @@
 import type { BenchRatio } from './bench';
 import { runCommandBench } from './commands';
 import { runDgnBench } from './dgn';
+import { runDeviceBench } from './devices';
 import { runDgnMergeBench } from './dgnMerge';
 import { runPresetBench } from './presets';
 import { benchReports } from './reports';
@@ -12,6 +13,7 @@ const benches: [name: string, run: () => Promise<BenchRatio[]>][] = [
   ['dgn', runDgnBench],
   ['dgn lookups', runDgnMergeBench],
   ['commands', runCommandBench],
+  ['devices', runDeviceBench],
 ];
 
 let failed = false;

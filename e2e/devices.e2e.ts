@@ -1,0 +1,118 @@
+import path from 'node:path';
+import react from '@vitejs/plugin-react';
+import type { Browser, Page } from 'playwright-core';
+import { build, preview, type PreviewServer } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SimPrinter } from '../tools/sim/printer';
+import { launchBrowser, screenshotPath } from './support/browser';
+import { startE2eShell, type E2eShell } from './support/shell';
+
+// Built apart from the application, so the harness never reaches dist/.
+const harnessRoot = path.resolve('e2e', 'devices-page');
+const outDir = path.resolve('test-results', 'devices-page');
+// Every cloud address of the default region on a closed loopback port: start-up reaches no other host.
+const closedPort = 'http://127.0.0.1:9';
+const cloudSettings = Object.fromEntries(
+  ['OFFICIAL', 'API', 'PUBLIC_API', 'EVENTS_API'].map((name) => [`import.meta.env.VITE_TRN_GLOBAL_${name}`, JSON.stringify(closedPort)]),
+);
+
+async function openPage(browser: Browser, url: string): Promise<{ page: Page; problems: string[] }> {
+  const page = await browser.newPage({ viewport: { width: 1280, height: 820 } });
+  const problems: string[] = [];
+  page.on('pageerror', (error) => problems.push(error.message));
+  await page.goto(url);
+  await page.getByText('My Printers').waitFor();
+  return { page, problems };
+}
+
+describe('the device list', () => {
+  let browser: Browser;
+
+  beforeAll(async () => {
+    await build({
+      configFile: false,
+      root: harnessRoot,
+      base: '/',
+      logLevel: 'warn',
+      plugins: [react()],
+      define: { ...cloudSettings, 'import.meta.env.VITE_TRN_GLOBAL_MQTT': JSON.stringify('127.0.0.1') },
+      build: { outDir, emptyOutDir: true },
+    });
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  describe('with five printers fed through the fake shell', () => {
+    // Served without the host: its shell interface cannot be replaced.
+    let server: PreviewServer;
+    beforeAll(async () => {
+      server = await preview({ configFile: false, root: harnessRoot, logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 0, open: false } });
+    });
+    afterAll(() => server?.close());
+
+    it('shows each state on its card', async () => {
+      const { page, problems } = await openPage(browser, `${server.resolvedUrls!.local[0]}fleet`);
+      await page.evaluate(() => window.feedFleet?.());
+      const card = (serial: string) => page.getByTestId(`device-card-${serial}`);
+      await expect.poll(() => card('SN-PRINT').textContent()).toContain('Printing');
+      expect(await card('SN-PRINT').textContent()).toContain('42%12/200-1h5m');
+      expect(await card('SN-IDLE').getByTestId('device-status').textContent()).toBe('Idle');
+      expect(await card('SN-OFF').getByTestId('device-status').textContent()).toBe('Offline');
+      expect(await card('SN-FAIL').getByTestId('device-status').textContent()).toBe('Failed');
+      expect(await card('SN-ODD').textContent()).toContain('The current client version does not support this printer');
+      // The grid fills the width with columns of at least 360 px.
+      const widths = await page.$$eval('[data-testid^="device-card-"]', (cards) => cards.map((each) => each.getBoundingClientRect().width));
+      expect(widths.every((width) => width >= 360)).toBe(true);
+      await page.screenshot({ path: screenshotPath('devices-fleet'), fullPage: true });
+      expect(problems).toEqual([]);
+      await page.close();
+    });
+  });
+
+  describe('with the host and a simulated printer', () => {
+    let shell: E2eShell;
+    let printer: SimPrinter;
+    beforeAll(async () => {
+      shell = await startE2eShell({ distDir: outDir });
+      printer = await SimPrinter.start({
+        serial: 'SIME2EW1N',
+        model: 'W1N',
+        name: 'Sim V3N',
+        accessCode: '12121212',
+        announcePort: shell.searchPort,
+        announceIntervalMs: 200,
+        reportIntervalMs: 300,
+      });
+    });
+    afterAll(async () => {
+      await shell?.host.close();
+      await printer?.close();
+    });
+
+    it('adds a discovered printer by access code on a fresh profile and opens its page from the card', async () => {
+      const { page, problems } = await openPage(browser, shell.host.launchUrl);
+      await page.getByText('There is no printer here.').waitFor();
+      await page.getByRole('button', { name: 'Discover', exact: true }).click();
+      const dialog = page.locator('.semi-modal', { hasText: 'Rizazer Device' });
+      await dialog.getByText('Sim V3N').waitFor();
+      await page.screenshot({ path: screenshotPath('devices-discover') });
+      await dialog.getByRole('button', { name: 'Rizazer', exact: true }).click();
+      const codeDialog = page.locator('.semi-modal', { hasText: 'Rizazer to printer' });
+      await codeDialog.getByLabel('Access Code').fill(` ${printer.accessCode} `);
+      await codeDialog.getByRole('button', { name: 'OK' }).click();
+      await page.getByText('Rizazer success').waitFor();
+
+      const card = page.getByTestId('device-card-SIME2EW1N');
+      await card.getByText('Idle').waitFor();
+      await page.screenshot({ path: screenshotPath('devices-simulator'), fullPage: true });
+      await page.getByRole('link', { name: /Sim V3N/ }).click();
+      await page.getByText('The device page is not available yet.').waitFor();
+      expect(await page.getByRole('heading', { name: 'Sim V3N' }).count()).toBe(1);
+      await page.screenshot({ path: screenshotPath('device-placeholder'), fullPage: true });
+      expect(problems).toEqual([]);
+      await page.close();
+    });
+  });
+});

@@ -1,0 +1,91 @@
+// Per-printer timers, kept beside the device store and not in its state: arming one notifies
+// no subscriber. A printer without a timer record gets no timer; every operation on one does nothing.
+
+export const silenceTimeoutMs = 12_000;
+export const reconnectIntervalMs = 5_000;
+export const heartbeatIntervalMs = 600_000;
+
+export type TimerHandle = ReturnType<typeof setTimeout>;
+export type IntervalHandle = ReturnType<typeof setInterval>;
+
+export interface DeviceSideEffects {
+  /** The one-shot silence watchdog. */
+  messageTimer: TimerHandle | undefined;
+  reconnectTimer: IntervalHandle | undefined;
+  heartbeatTimer: IntervalHandle | undefined;
+  /** While set, status changes and heartbeat ticks do nothing. */
+  isUnsubscribed: boolean;
+}
+
+export const deviceSideEffects = new Map<string, DeviceSideEffects>();
+
+export function initDeviceSideEffects(serial: string): DeviceSideEffects {
+  let effects = deviceSideEffects.get(serial);
+  if (!effects) {
+    effects = { messageTimer: undefined, reconnectTimer: undefined, heartbeatTimer: undefined, isUnsubscribed: false };
+    deviceSideEffects.set(serial, effects);
+  }
+  return effects;
+}
+
+export function cleanupDeviceSideEffects(serial: string): void {
+  const effects = deviceSideEffects.get(serial);
+  if (!effects) return;
+  clearTimeout(effects.messageTimer);
+  clearInterval(effects.reconnectTimer);
+  clearInterval(effects.heartbeatTimer);
+  deviceSideEffects.delete(serial);
+}
+
+export function setMessageTimer(serial: string, handle: TimerHandle): void {
+  const effects = deviceSideEffects.get(serial);
+  if (!effects) return;
+  clearTimeout(effects.messageTimer);
+  effects.messageTimer = handle;
+}
+
+export function clearMessageTimer(serial: string): void {
+  const effects = deviceSideEffects.get(serial);
+  if (!effects) return;
+  clearTimeout(effects.messageTimer);
+  effects.messageTimer = undefined;
+}
+
+export function getMessageTimer(serial: string): TimerHandle | undefined {
+  return deviceSideEffects.get(serial)?.messageTimer;
+}
+
+/** Restarts the reconnect interval; nothing without a timer record. */
+export function setReconnectTimer(serial: string, tick: () => void): void {
+  const effects = deviceSideEffects.get(serial);
+  if (!effects) return;
+  clearInterval(effects.reconnectTimer);
+  effects.reconnectTimer = setInterval(tick, reconnectIntervalMs);
+}
+
+export function clearReconnectTimer(serial: string, unsubscribed = false): void {
+  const effects = deviceSideEffects.get(serial);
+  if (!effects) return;
+  clearInterval(effects.reconnectTimer);
+  effects.reconnectTimer = undefined;
+  effects.isUnsubscribed = unsubscribed;
+}
+
+export function isDeviceUnsubscribed(serial: string): boolean {
+  return deviceSideEffects.get(serial)?.isUnsubscribed ?? false;
+}
+
+/** Restarts the heartbeat interval; nothing without a timer record. */
+export function setHeartbeatTimer(serial: string, tick: () => void): void {
+  const effects = deviceSideEffects.get(serial);
+  if (!effects) return;
+  clearInterval(effects.heartbeatTimer);
+  effects.heartbeatTimer = setInterval(tick, heartbeatIntervalMs);
+}
+
+export function stopHeartbeat(serial: string): void {
+  const effects = deviceSideEffects.get(serial);
+  if (!effects) return;
+  clearInterval(effects.heartbeatTimer);
+  effects.heartbeatTimer = undefined;
+}
