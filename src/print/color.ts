@@ -24,7 +24,21 @@ function linear(channel: number): number {
 
 const f = (t: number) => (t > 0.008856 ? Math.cbrt(t) : 7.787 * t + 16 / 116);
 
-function toLab(color: string): [number, number, number] {
+// Mapping a plate compares every filament with every tray: the same few colours, converted once.
+const labCache = new Map<string, readonly [number, number, number]>();
+const labCacheSize = 256;
+
+function toLab(color: string): readonly [number, number, number] {
+  let lab = labCache.get(color);
+  if (!lab) {
+    if (labCache.size >= labCacheSize) labCache.clear();
+    lab = computeLab(color);
+    labCache.set(color, lab);
+  }
+  return lab;
+}
+
+function computeLab(color: string): [number, number, number] {
   const r = linear(parseInt(color.slice(0, 2), 16));
   const g = linear(parseInt(color.slice(2, 4), 16));
   const b = linear(parseInt(color.slice(4, 6), 16));

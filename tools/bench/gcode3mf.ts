@@ -220,6 +220,7 @@ async function importFileRow(): Promise<void> {
   const storeLimit = 1.1;
   // The store adds a fraction of a millisecond to a few: more runs than the reader row, for a steady median.
   const importRuns = 80;
+  const importWarmUp = 400;
   // The store reaches the UI kit through the account store, whose CommonJS build requires style sheets.
   const { default: Module } = await import('node:module');
   const loaders = (Module as unknown as { _extensions: Record<string, (module: { exports: unknown }) => void> })._extensions;
@@ -251,20 +252,29 @@ async function importFileRow(): Promise<void> {
     const mapped = printStore.getState().state.filamentTrayMappings.filter((mapping) => mapping.apiTray).length;
     if (!imported.success || mapped !== 4) throw new Error(`import gave ${JSON.stringify(imported)}, ${mapped} filaments mapped`);
 
-    for (let i = 0; i < warmUp; i++) {
+    // Long enough for the store's few calls per import to be compiled like the reader's many.
+    for (let i = 0; i < importWarmUp; i++) {
       await readSliced3mf(fresh());
       await printStore.getState().importFile(fresh());
     }
     const reader: number[] = [];
     const store: number[] = [];
+    const time = async (read: (file: File) => Promise<unknown>, into: number[]) => {
+      const file = fresh();
+      const t = performance.now();
+      await read(file);
+      into.push(performance.now() - t);
+    };
+    const importFile = (file: File) => printStore.getState().importFile(file);
+    // As above, the two alternate which goes first.
     for (let i = 0; i < importRuns; i++) {
-      const [one, two] = [fresh(), fresh()];
-      let t = performance.now();
-      await readSliced3mf(one);
-      reader.push(performance.now() - t);
-      t = performance.now();
-      await printStore.getState().importFile(two);
-      store.push(performance.now() - t);
+      if (i % 2) {
+        await time(importFile, store);
+        await time(readSliced3mf, reader);
+      } else {
+        await time(readSliced3mf, reader);
+        await time(importFile, store);
+      }
     }
     const ratio = median(store) / median(reader);
     console.log(`reader median ${median(reader).toFixed(2)} ms, importFile median ${median(store).toFixed(2)} ms`);

@@ -98,12 +98,13 @@ export function matchFdxFilament(
   extruderId: number,
   ignoreExtruder = false,
   printer?: DeviceRecord,
+  typeOf: (tray: FdxTray) => string = (tray) => feederTrayType(printer, tray),
 ): FdxMatch | undefined {
   let best: (FdxMatch & { distance: number }) | undefined;
   for (const unit of units) {
     if (!ignoreExtruder && unit.extruderId !== extruderId) continue;
     for (const tray of unit.trays) {
-      if (!trayExists(tray) || feederTrayType(printer, tray) !== type) continue;
+      if (!trayExists(tray) || typeOf(tray) !== type) continue;
       const distance = colorDistance(color, tray.state.tray_color ?? '');
       if (distance < matchBound && (!best || distance < best.distance)) best = { fdxItem: unit, trayItem: tray, distance };
     }
@@ -173,10 +174,17 @@ export function pickTrays(printer: DeviceRecord, plate: SlicePlateConfig, filame
   const { fdxItems, externalTrays } = printer.fdxFilament;
   const switcher = recordHasFilamentSwitcher(printer);
   const units = switcher ? fdxItems.filter((unit) => unit.info !== undefined) : fdxItems;
+  // Every filament looks at every tray: each tray's preset is looked up once.
+  const types = new Map<FdxTray, string>();
+  const typeOf = (tray: FdxTray) => {
+    let type = types.get(tray);
+    if (type === undefined) types.set(tray, (type = feederTrayType(printer, tray)));
+    return type;
+  };
   return filaments.map((filament) => {
     const hasUnits = switcher ? units.length > 0 : units.some((unit) => unit.extruderId === filament.extruderId);
     if (hasUnits) {
-      return matchFdxFilament(units, filament.color, filament.type, filament.extruderId, switcher, printer)?.trayItem;
+      return matchFdxFilament(units, filament.color, filament.type, filament.extruderId, switcher, printer, typeOf)?.trayItem;
     }
     if (switcher) return undefined;
     const external = externalTrays?.find((tray) => tray.extruderId === filament.extruderId);

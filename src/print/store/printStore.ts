@@ -407,11 +407,14 @@ export const printStore = createStore<PrintStoreState>((set, get) => {
       // The file's records (hundreds of project settings among them) enter the state frozen at their roots
       // only, as immer advises for large data: the commit then does not walk and freeze each of them.
       freeze(gcode3MF);
+      freeze(gcode3MF.allGcodeData);
+      gcode3MF.allGcodeData.forEach((each) => freeze(each));
       freeze(data);
       // Closing the old file, opening this one at its first plate and rebuilding the mapping, in one commit.
       nozzleGeneration++;
       const sliceInfo = get().modalSource === 'history' ? undefined : plate.sliceInfoConfig;
       const job = buildTrayMappings(get().getActiveDevice(), sliceInfo, get().state.useFdx);
+      freeze(job.filamentTrayMappings);
       set((draft) => {
         // A file printed now is not the history task any more.
         clearReprint(draft.state);
