@@ -78,22 +78,26 @@ afterEach(() => {
 
 describe('the region row', () => {
   const regionButton = () => within(row('Region')).getByRole('button');
-  async function pickNorthAmerica() {
-    fireEvent.click(within(row('Region')).getByRole('button', { name: 'Europe' }));
+
+  /** Opens the region dialog and, when given, picks that region in it. */
+  async function openRegionDialog(pick?: string) {
+    fireEvent.click(regionButton());
     const dialog = (await screen.findByText('Please select your region')).closest('.semi-modal') as HTMLElement;
-    fireEvent.click(within(dialog).getByRole('combobox'));
-    fireEvent.click((await screen.findByText('North America')).closest('[role="option"]')!);
-    // The button follows the pending choice.
-    await waitFor(() => {
-      endKitAnimations();
-      expect(regionButton().textContent).toBe('North America');
-    });
+    if (pick) {
+      fireEvent.click(within(dialog).getByRole('combobox'));
+      fireEvent.click((await screen.findByText(pick)).closest('[role="option"]')!);
+      // The button follows the pending choice.
+      await waitFor(() => {
+        endKitAnimations();
+        expect(regionButton().textContent).toBe(pick);
+      });
+    }
     return dialog;
   }
 
   it('puts back the current region when the dialog is left with Escape', async () => {
     page = await openSettings();
-    await pickNorthAmerica();
+    await openRegionDialog('North America');
     fireEvent.keyDown(document, { key: 'Escape', keyCode: 27 });
     await gone('Please select your region');
     expect(page.settings().envType).toBe('europe');
@@ -102,14 +106,12 @@ describe('the region row', () => {
   });
 
   it.each([
-    ['the same region keeps the user signed in', false, 'europe', [], true],
-    ['another region signs the user out', true, 'north-america', ['auth:unauthorized', 'env:changed'], false],
-  ])('confirming %s', async (_name, pickOther, envType, raised, signedIn) => {
+    ['the same region keeps the user signed in', undefined, 'europe', [], true],
+    ['another region signs the user out', 'North America', 'north-america', ['auth:unauthorized', 'env:changed'], false],
+  ])('confirming %s', async (_name, pick, envType, raised, signedIn) => {
     page = await openSettings(storedSettings({ ...signedInSettings, initialized: false }));
-    const dialog = pickOther
-      ? await pickNorthAmerica()
-      : (fireEvent.click(within(row('Region')).getByRole('button', { name: 'Europe' })),
-        (await screen.findByText('Please select your region')).closest('.semi-modal') as HTMLElement);
+    expect(regionButton().textContent).toBe('Europe');
+    const dialog = await openRegionDialog(pick);
     fireEvent.click(within(dialog).getByRole('button', { name: 'Confirm' }));
     await gone('Please select your region');
     expect(page.settings()).toMatchObject({ envType, initialized: true });
