@@ -1,0 +1,2 @@
+// Placeholder until the build injects the commit id.
+export const buildId = 'unknown';

@@ -1,0 +1,4 @@
+/** Reloads the page, so the boot applies a new language everywhere. */
+export function reloadWindow(): void {
+  window.location.reload();
+}
