@@ -84,3 +84,27 @@ export function NozzleStrip({ children }: { children: ReactNode }) {
     </div>
   );
 }
+
+/** The round mark of a chosen tray or slot; hollow while not chosen. */
+export function CheckBadge({ selected, style }: { selected: boolean; style?: CSSProperties }) {
+  return (
+    <span
+      aria-hidden="true"
+      style={{
+        width: 14,
+        height: 14,
+        boxSizing: 'border-box',
+        borderRadius: '50%',
+        fontSize: 10,
+        lineHeight: '14px',
+        textAlign: 'center',
+        color: '#ffffff',
+        border: selected ? 'none' : '1px solid var(--semi-color-border)',
+        background: selected ? 'var(--semi-color-primary)' : 'transparent',
+        ...style,
+      }}
+    >
+      {selected ? '✓' : ''}
+    </span>
+  );
+}

@@ -12,7 +12,7 @@ import { SwitchFilamentIcon } from '../../panels/lists/SwitchFilamentIcon';
 import { SpoolIcon } from '../../panels/rack/SpoolIcon';
 import { getBlockReasonMessage } from '../rules/messages';
 import { SlotBlockReason, type TrayCandidate, TrayCandidateGroup } from '../rules/trayCandidates';
-import { NozzleStrip } from './ChooserCell';
+import { CheckBadge, NozzleStrip } from './ChooserCell';
 import { type SlotCard, type SlotCardRows } from './slotCards';
 
 export interface SlotCandidateCardProps {
@@ -82,24 +82,7 @@ export function SlotCandidateCard({
             <IconGridSquare size="extra-small" />+{extUnitCount}
           </span>
         )}
-        <span
-          aria-hidden="true"
-          style={{
-            marginLeft: 'auto',
-            width: 14,
-            height: 14,
-            borderRadius: '50%',
-            fontSize: 10,
-            lineHeight: '14px',
-            textAlign: 'center',
-            color: '#ffffff',
-            boxSizing: 'border-box',
-            border: selected ? 'none' : '1px solid var(--semi-color-border)',
-            background: selected ? 'var(--semi-color-primary)' : 'transparent',
-          }}
-        >
-          {selected ? '✓' : ''}
-        </span>
+        <CheckBadge selected={selected} style={{ marginLeft: 'auto' }} />
       </div>
       <div style={{ position: 'relative', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4, padding: '4px 6px 6px' }}>
         <div style={{ position: 'relative', ...(faded ? dimmed : undefined) }}>

@@ -14,6 +14,7 @@ import { translate } from '../../i18n/i18n';
 import { RackHotendSlot } from '../../panels/rack/RackHotendSlot';
 import { type SliceFilament } from '../gcode3mf/records';
 import { printStore, useActivePrintDevice, usePrintStore } from '../store/printStore';
+import { CheckBadge } from './ChooserCell';
 
 const neutralGrey = '#d9d9d9';
 
@@ -65,26 +66,7 @@ function TrayTile({
     >
       <b>{title}</b>
       <span>{children}</span>
-      {selected && (
-        <span
-          aria-hidden="true"
-          style={{
-            position: 'absolute',
-            top: -6,
-            right: -6,
-            width: 14,
-            height: 14,
-            borderRadius: '50%',
-            fontSize: 10,
-            lineHeight: '14px',
-            textAlign: 'center',
-            color: '#ffffff',
-            background: 'var(--semi-color-primary)',
-          }}
-        >
-          ✓
-        </span>
-      )}
+      {selected && <CheckBadge selected style={{ position: 'absolute', top: -6, right: -6 }} />}
     </div>
   );
 }
