@@ -31,6 +31,10 @@ const cellStyle: CSSProperties = {
   userSelect: 'none',
 };
 
+// Acknowledging why a pick was refused leaves the chooser open for another pick.
+const isInConfirmation = (target: EventTarget | null) =>
+  target instanceof Element && target.closest('.semi-modal-confirm') !== null;
+
 export interface ChooserCellProps {
   locked: boolean;
   open: boolean;
@@ -49,7 +53,9 @@ export function ChooserCell({ locked, open, onOpenChange, content, testId, child
       content={content}
       position="bottom"
       motion={false}
-      onClickOutSide={() => onOpenChange(false)}
+      onClickOutSide={(event) => {
+        if (!isInConfirmation(event.target)) onOpenChange(false);
+      }}
     >
       <div
         data-testid={testId}

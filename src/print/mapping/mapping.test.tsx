@@ -73,6 +73,8 @@ const spoolInput = (id: string, fields: ReportRecord): Patch => (report) => {
   Object.assign((report.vir_slot as ReportRecord[]).find((holder) => holder.id === id)!, fields);
 };
 
+const lastConfirmation = () => [...document.querySelectorAll<HTMLElement>('.semi-modal-confirm')].at(-1);
+
 const openChooser = async (at = 0) => {
   fireEvent.click(screen.getAllByTestId(/^(d1x-select-slot|select-tray)$/)[at]!);
   return screen.findByTestId(/^(slot-card-grid|tray-selector-popover)$/);
@@ -113,8 +115,12 @@ describe('the tool-changer form', () => {
     expect(target.style.cursor).toBe('not-allowed');
     fireEvent.click(target);
     expect(target.title).toBe(title === 'Tips' ? text : title);
-    expect(await screen.findByText(title)).toBeTruthy();
-    expect(screen.getByText(text)).toBeTruthy();
+    // A dialog of an earlier test may still be closing: the newest one is this click's.
+    await waitFor(() => expect(lastConfirmation()?.textContent).toContain(title));
+    expect(lastConfirmation()!.textContent).toContain(text);
+    const ok = within(lastConfirmation()!).getByRole('button', { name: 'OK' });
+    fireEvent.mouseDown(ok);
+    fireEvent.click(ok);
     expect(mappedKeys()).toEqual(before);
     expect(screen.getByTestId('slot-card-grid')).toBeTruthy();
   });
