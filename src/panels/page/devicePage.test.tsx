@@ -1,25 +1,14 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { type PrinterMessage } from '../../shell/contract';
 import { hexOfBits, v1FullG31, v2FullW1N } from '../../device/report/fixtures/reports';
 import { bodyOf, replyTo } from '../../device/testing/scriptedPrinter';
-import { type DevicePageHarness, closeDialog, closed, dialog, inDialog, startDevicePage } from './testing/devicePageHarness';
+import { type DevicePageHarness, devicePageHooks, closeDialog, closed, dialog, inDialog, withFun } from './testing/devicePageHarness';
 import { DgnProceedDialog } from './DgnProceedDialog';
 
+const currentPage = devicePageHooks();
 let page: DevicePageHarness;
-
-beforeEach(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  page = await startDevicePage();
-});
-
-afterEach(() => {
-  page.closeAll();
-  page.shell.restore();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  document.body.innerHTML = '';
-});
+beforeEach(() => void (page = currentPage()));
 
 const RUNOUT = 0x0300400c;
 
@@ -105,11 +94,6 @@ describe('DevicePage', () => {
     expect(screen.getByTestId('filaments-hotend-card').querySelector('[data-placeholder="FdxFilamentPanel"]')).toBeTruthy();
   });
 });
-
-function withFun(report: { print: Record<string, unknown> }, ...bits: number[]) {
-  report.print.fun = hexOfBits(2, 8, ...bits);
-  return report;
-}
 
 describe('proceed questions', () => {
   const lastIgnoreMark = (command: string) => page.bodies('SN1', command).at(-1)?.rm_idx;

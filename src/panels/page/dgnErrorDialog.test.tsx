@@ -1,23 +1,13 @@
 import { fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { v1FullG31, v2FullW1N } from '../../device/report/fixtures/reports';
 import { answerAll } from '../../device/testing/scriptedPrinter';
-import { type DevicePageHarness, closeDialog, closed, dialog, inDialog, startDevicePage } from './testing/devicePageHarness';
+import { type DevicePageHarness, devicePageHooks, closeDialog, closed, dialog, inDialog } from './testing/devicePageHarness';
 import { dgnCodeLabel } from './dgnCode';
 
+const currentPage = devicePageHooks();
 let page: DevicePageHarness;
-
-beforeEach(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  page = await startDevicePage();
-});
-
-afterEach(() => {
-  page.closeAll();
-  page.shell.restore();
-  vi.restoreAllMocks();
-  document.body.innerHTML = '';
-});
+beforeEach(() => void (page = currentPage()));
 
 const clog = { key: '0500C04F', code: 0x0500c04f, content: 'Nozzle clogged' };
 

@@ -2,8 +2,9 @@
 // printers linked over the LAN and reporting as the shell would deliver them.
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { RouterProvider, createMemoryHistory, createRootRoute, createRoute, createRouter } from '@tanstack/react-router';
-import { expect } from 'vitest';
+import { afterEach, beforeEach, expect, vi } from 'vitest';
 import { type PrinterMessage } from '../../../shell/contract';
+import { hexOfBits } from '../../../device/report/fixtures/reports';
 import { type PrintErrorInfo } from '../../../device/records/dgnRecords';
 import { type DeviceStoreStart, lanSearch, startDeviceStore } from '../../../device/testing/deviceStoreHarness';
 import { endKitAnimations } from '../../../test/kitAnimations';
@@ -73,6 +74,24 @@ export async function startDevicePage(start?: DeviceStoreStart) {
 
 export type DevicePageHarness = Awaited<ReturnType<typeof startDevicePage>>;
 
+/** Registers a test file's hooks: a fresh page before each test with a quiet console, all torn down after. */
+export function devicePageHooks(): () => DevicePageHarness {
+  let page: DevicePageHarness | undefined;
+  beforeEach(async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    page = await startDevicePage();
+  });
+  afterEach(() => {
+    page?.closeAll();
+    page?.shell.restore();
+    page = undefined;
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    document.body.innerHTML = '';
+  });
+  return () => page!;
+}
+
 /** The open dialog with this title. */
 export function dialog(title: string): HTMLElement {
   const heading = screen.getByText(title, { selector: '.semi-modal-title, .semi-modal-title *' });
@@ -92,4 +111,10 @@ export const inDialog = (title: string) => within(dialog(title));
 /** Presses the close control of the dialog with this title. */
 export function closeDialog(title: string) {
   fireEvent.click(dialog(title).querySelector('.semi-modal-close')!);
+}
+
+/** The report with its function word holding the fixtures' usual bits and these. */
+export function withFun(report: { print: Record<string, unknown> }, ...bits: number[]) {
+  report.print.fun = hexOfBits(2, 8, ...bits);
+  return report;
 }
