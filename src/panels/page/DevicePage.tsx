@@ -3,7 +3,7 @@
 import Card from '@douyinfe/semi-ui/lib/es/card';
 import Divider from '@douyinfe/semi-ui/lib/es/divider';
 import { Navigate, useParams } from '@tanstack/react-router';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { deviceStore } from '../../device/deviceStore';
 import { resolvePrintError } from '../../device/dgnLookups';
 import { isModelD10 } from '../../device/predicates';
@@ -83,6 +83,9 @@ export function DevicePage() {
   const deviceId = typeof params.deviceId === 'string' ? params.deviceId : undefined;
   const activeDeviceId = deviceStore.useStoreSelector((state) => state.activeDeviceId);
   const { pending, answer } = useProceedRequests(device?.id);
+  // The last question stays in the dialog while it fades out.
+  const [asked, setAsked] = useState(pending);
+  if (pending !== undefined && pending !== asked) setAsked(pending);
 
   // The active printer follows the address, also when moving between two printers' pages.
   useEffect(() => {
@@ -90,7 +93,7 @@ export function DevicePage() {
   }, [deviceId, activeDeviceId]);
 
   if (!device) return <DeviceRedirect />;
-  const proceedError = pending && resolvePrintError(pending.errCode, device.dgnPrintRecords.snKey, device.id);
+  const proceedError = asked && resolvePrintError(asked.errCode, device.dgnPrintRecords.snKey, device.id);
   return (
     <div className="trn-device-page">
       <div className="trn-device-column">
