@@ -108,9 +108,9 @@ describe('the device list', () => {
       await card.getByText('Idle').waitFor();
       await page.screenshot({ path: screenshotPath('devices-simulator'), fullPage: true });
       await page.getByRole('link', { name: /Sim V3N/ }).click();
-      await page.getByText('The device page is not available yet.').waitFor();
+      await page.getByTestId('device-header').getByText('Online').waitFor();
       expect(await page.getByRole('heading', { name: 'Sim V3N' }).count()).toBe(1);
-      await page.screenshot({ path: screenshotPath('device-placeholder'), fullPage: true });
+      await page.screenshot({ path: screenshotPath('device-page'), fullPage: true });
       expect(problems).toEqual([]);
       await page.close();
     });

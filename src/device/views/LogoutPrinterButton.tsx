@@ -13,26 +13,31 @@ export interface LogoutPrinterButtonProps {
   style?: CSSProperties;
 }
 
-/** Unbinds a cloud printer, or logs out and forgets a LAN one, once the user confirms. */
+/** Asks first; on "Confirm" unbinds a cloud printer, or logs out and forgets a LAN one, then calls `after` whatever the outcome. */
+export function confirmLogoutPrinter(deviceId: string, after?: () => void): void {
+  Modal.confirm({
+    title: translate('Log Out Printer'),
+    content: translate('Would you like to log out the printer?'),
+    okText: translate('Confirm'),
+    cancelText: translate('Cancel'),
+    centered: true,
+    onOk: async () => {
+      try {
+        await deviceStore.getState().unbindDevice(deviceId);
+      } catch (error) {
+        log('%s not logged out: %O', deviceId, error);
+      }
+      after?.();
+    },
+  });
+}
+
 export function LogoutPrinterButton({ deviceId, style }: LogoutPrinterButtonProps) {
   const ask = (event: MouseEvent) => {
     // The button sits on the card, which may be a link.
     event.preventDefault();
     event.stopPropagation();
-    Modal.confirm({
-      title: translate('Log Out Printer'),
-      content: translate('Would you like to log out the printer?'),
-      okText: translate('Confirm'),
-      cancelText: translate('Cancel'),
-      centered: true,
-      onOk: async () => {
-        try {
-          await deviceStore.getState().unbindDevice(deviceId);
-        } catch (error) {
-          log('%s not logged out: %O', deviceId, error);
-        }
-      },
-    });
+    confirmLogoutPrinter(deviceId);
   };
   return (
     <Button

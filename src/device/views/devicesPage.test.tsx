@@ -188,7 +188,7 @@ describe('DevicePage', () => {
     const router = await showPages();
     reporting('SN1', { gcode_state: 'IDLE' });
     fireEvent.click(screen.getByRole('link'));
-    expect(await screen.findByText('The device page is not available yet.')).toBeTruthy();
+    expect(await screen.findByTestId('device-header')).toBeTruthy();
     expect(router.state.location.pathname).toBe('/devices/SN1');
     expect(screen.getByRole('heading').textContent).toBe('SN1');
     expect(page.state().activeDeviceId).toBe('SN1');

@@ -1,15 +1,80 @@
-// Stands in for the printer's page until its panels are built. It registers no proceed handler,
-// so a printer's proceed question fails at once with its `DeviceProceedError`.
-import Typography from '@douyinfe/semi-ui/lib/es/typography';
-import { Link, Navigate, useParams } from '@tanstack/react-router';
-import { useEffect } from 'react';
+// The page of one printer: it makes the address's printer the active one, places the panels and
+// answers the printer's proceed questions for as long as it is shown.
+import Card from '@douyinfe/semi-ui/lib/es/card';
+import Divider from '@douyinfe/semi-ui/lib/es/divider';
+import { Navigate, useParams } from '@tanstack/react-router';
+import { useEffect, useState } from 'react';
 import { deviceStore } from '../../device/deviceStore';
+import { resolvePrintError } from '../../device/dgnLookups';
+import { isModelD10 } from '../../device/predicates';
+import { type DeviceRecord } from '../../device/records/deviceRecord';
+import { DgnRecordsPopover } from '../../device/views/DgnRecordsPopover';
 import { useActiveDevice } from '../../device/useActiveDevice';
-import { translate } from '../../i18n/i18n';
+import { DeviceControlPanel } from '../control/DeviceControlPanel';
+import { DeviceHeader } from './DeviceHeader';
+import { DgnErrorDialog } from './DgnErrorDialog';
+import { DgnProceedDialog } from './DgnProceedDialog';
+import { FilamentsHotendCard } from './FilamentsHotendCard';
+import { PrintProgressCard } from './PrintProgressCard';
+import { useProceedRequests } from './useProceedRequests';
+import './devicePage.css';
 
 /** Leaves for the device list once mounted. */
 function DeviceRedirect() {
   return <Navigate to="/devices" replace />;
+}
+
+function StatusCard({ device, className }: { device: DeviceRecord; className?: string }) {
+  const printError = device.dgnPrintRecords.printError;
+  const withText = printError?.content !== undefined && printError.content !== '';
+  return (
+    <Card className={className}>
+      <PrintProgressCard />
+      {withText && (
+        <>
+          <Divider margin={12} />
+          <div data-testid="print-error-text" style={{ color: 'var(--semi-color-danger)' }}>
+            {printError.content}
+          </div>
+          <DgnErrorDialog dgnError={printError} />
+        </>
+      )}
+    </Card>
+  );
+}
+
+function ControlsCard({ device, className }: { device: DeviceRecord; className?: string }) {
+  return (
+    <Card data-testid="device-controls-card" className={className} style={{ position: 'relative' }}>
+      <div style={{ position: 'absolute', top: 12, right: 12 }}>
+        <DgnRecordsPopover device={device} />
+      </div>
+      <DeviceControlPanel />
+    </Card>
+  );
+}
+
+function Cards({ device }: { device: DeviceRecord }) {
+  if (isModelD10(device)) {
+    return (
+      <div className="trn-device-grid">
+        <StatusCard device={device} className="trn-device-status" />
+        <ControlsCard device={device} className="trn-device-controls" />
+        <FilamentsHotendCard className="trn-device-filaments" />
+      </div>
+    );
+  }
+  return (
+    <div className="trn-device-cards">
+      <div className="trn-device-main">
+        <StatusCard device={device} />
+      </div>
+      <div className="trn-device-side">
+        <ControlsCard device={device} />
+        <FilamentsHotendCard />
+      </div>
+    </div>
+  );
 }
 
 export function DevicePage() {
@@ -17,6 +82,10 @@ export function DevicePage() {
   const params = useParams({ strict: false }) as Record<string, unknown>;
   const deviceId = typeof params.deviceId === 'string' ? params.deviceId : undefined;
   const activeDeviceId = deviceStore.useStoreSelector((state) => state.activeDeviceId);
+  const { pending, answer } = useProceedRequests(device?.id);
+  // The last question stays in the dialog while it fades out.
+  const [asked, setAsked] = useState(pending);
+  if (pending !== undefined && pending !== asked) setAsked(pending);
 
   // The active printer follows the address, also when moving between two printers' pages.
   useEffect(() => {
@@ -24,11 +93,14 @@ export function DevicePage() {
   }, [deviceId, activeDeviceId]);
 
   if (!device) return <DeviceRedirect />;
+  const proceedError = asked && resolvePrintError(asked.errCode, device.dgnPrintRecords.snKey, device.id);
   return (
-    <div style={{ padding: 24, display: 'flex', flexDirection: 'column', gap: 12 }}>
-      <Typography.Title heading={4}>{device.name}</Typography.Title>
-      <Link to="/devices">{translate('My Printers')}</Link>
-      <Typography.Text>{translate('The device page is not available yet.')}</Typography.Text>
+    <div className="trn-device-page">
+      <div className="trn-device-column">
+        <DeviceHeader />
+        <Cards device={device} />
+      </div>
+      <DgnProceedDialog visible={pending !== undefined} dgnError={proceedError} onProceed={answer} onCancel={() => answer()} />
     </div>
   );
 }

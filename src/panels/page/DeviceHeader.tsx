@@ -1,0 +1,126 @@
+import IconMore from '@douyinfe/semi-icons/lib/es/icons/IconMore';
+import Breadcrumb from '@douyinfe/semi-ui/lib/es/breadcrumb';
+import Button from '@douyinfe/semi-ui/lib/es/button';
+import Dropdown from '@douyinfe/semi-ui/lib/es/dropdown';
+import Tag from '@douyinfe/semi-ui/lib/es/tag';
+import Tooltip from '@douyinfe/semi-ui/lib/es/tooltip';
+import Typography from '@douyinfe/semi-ui/lib/es/typography';
+import { Link, useNavigate } from '@tanstack/react-router';
+import { deviceStore } from '../../device/deviceStore';
+import { supportsSafetyOptions } from '../../device/predicates';
+import { type DeviceRecord } from '../../device/records/deviceRecord';
+import { getPrintState } from '../../device/report/accessors';
+import { supportsDoorOpenDetection, supportsIdleHeatingProtection } from '../../device/report/switches';
+import { useActiveDevice } from '../../device/useActiveDevice';
+import { confirmLogoutPrinter } from '../../device/views/LogoutPrinterButton';
+import { translate } from '../../i18n/i18n';
+import { PinIcon } from './PinIcon';
+
+interface ConnectionLabel {
+  text: string;
+  error: boolean;
+}
+
+/** None while a printer being dropped still has a print state. */
+function connectionLabel(device: DeviceRecord): ConnectionLabel | undefined {
+  const known = getPrintState(device.trnDeviceInfo) !== undefined;
+  switch (device.connectStatus) {
+    case 'connected':
+      return { text: known ? 'Online' : 'Connecting', error: false };
+    case 'connecting':
+      return { text: 'Connecting', error: false };
+    case 'disconnected':
+      return { text: 'Offline', error: true };
+    case 'destroy':
+      return known ? undefined : { text: 'Connecting', error: false };
+  }
+}
+
+function PinButton({ device }: { device: DeviceRecord }) {
+  const pinned = deviceStore.useStoreSelector((state) => state.pinnedDevice.id === device.id);
+  const label = translate(pinned ? 'Unpin to Navigation Bar' : 'Pin to Navigation Bar');
+  const toggle = () => {
+    const store = deviceStore.getState();
+    if (pinned) store.unpinDevice();
+    else store.pinDevice(device.id);
+  };
+  return (
+    <Tooltip content={label} position="right" mouseEnterDelay={1000} mouseLeaveDelay={1000}>
+      <Button
+        size="small"
+        theme="borderless"
+        aria-label={label}
+        aria-pressed={pinned}
+        icon={<PinIcon filled={pinned} style={{ fontSize: 16 }} />}
+        onClick={toggle}
+      />
+    </Tooltip>
+  );
+}
+
+// Rename, the option dialogs and About Printer open their dialogs once those are built; the
+// calibration entry waits for its feature switch.
+function PrinterMenu({ device }: { device: DeviceRecord }) {
+  const navigate = useNavigate();
+  const info = device.trnDeviceInfo;
+  const renameDisabled = device.mode === 'cloud' && !device.online && device.connectStatus !== 'connected';
+  const safetyOptions = supportsSafetyOptions(device) && (supportsIdleHeatingProtection(info) || supportsDoorOpenDetection(info));
+  const nothing = () => undefined;
+  const entry = (name: string, onClick: () => void, disabled = false) =>
+    ({ node: 'item', name: translate(name), onClick, disabled }) as const;
+  const menu = [
+    ...(device.mode === 'cloud' ? [entry('Rename', nothing, renameDisabled)] : []),
+    entry('Print Options', nothing),
+    ...(safetyOptions ? [entry('Safety Options', nothing)] : []),
+    entry('About Printer', nothing),
+    entry('Log Out Printer', () => confirmLogoutPrinter(device.id, () => void navigate({ to: '/devices' }))),
+  ];
+  return (
+    <Dropdown trigger="click" position="bottomRight" clickToHide menu={menu}>
+      <Button theme="borderless" icon={<IconMore />} aria-label={translate('More')} />
+    </Dropdown>
+  );
+}
+
+/** The top of the device page: the way back, the printer's name, pin, connection and menu. */
+export function DeviceHeader() {
+  const device = useActiveDevice();
+  if (!device) return null;
+  const label = connectionLabel(device);
+  return (
+    <div data-testid="device-header" style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+      <Breadcrumb compact>
+        <Breadcrumb.Item>
+          <Link to="/devices" style={{ color: 'inherit', textDecoration: 'none' }}>
+            {translate('My Printers')}
+          </Link>
+        </Breadcrumb.Item>
+        <Breadcrumb.Item>
+          <span>{device.name}</span>
+        </Breadcrumb.Item>
+      </Breadcrumb>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+        {device.mode === 'lan' && (
+          <Tag size="small" type="ghost">
+            LAN
+          </Tag>
+        )}
+        <Typography.Title heading={4} style={{ fontWeight: 600, margin: 0 }}>
+          {device.name}
+        </Typography.Title>
+        <PinButton device={device} />
+        {label && (
+          <span
+            data-testid="device-connection"
+            style={{ color: label.error ? 'var(--semi-color-danger)' : 'var(--semi-color-primary)' }}
+          >
+            {translate(label.text)}
+          </span>
+        )}
+        <div style={{ marginLeft: 'auto' }}>
+          <PrinterMenu device={device} />
+        </div>
+      </div>
+    </div>
+  );
+}
