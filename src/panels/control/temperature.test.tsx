@@ -20,7 +20,7 @@ const show = async (model: string, report: ReportRecord) => {
 };
 
 const v1 = (fields: ReportRecord = {}): ReportRecord => ({ ...v1FullG31().print, gcode_state: 'IDLE', ...fields });
-const v2 = (fields: ReportRecord = {}): ReportRecord => ({ ...v2FullW1N().print, state: 1, ...fields });
+const v2 = (fields: ReportRecord = {}): ReportRecord => ({ ...v2FullW1N().print, state: 0, ...fields });
 
 const row = (key: string) => screen.getByTestId(`temperature-${key}`);
 const input = (key: string) => within(row(key)).getByRole('textbox') as HTMLInputElement;
