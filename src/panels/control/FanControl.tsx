@@ -127,7 +127,8 @@ export interface AirductModePaneProps extends FanCardsProps {
   onSubModeChange: (on: boolean) => void;
 }
 
-export function AirductModePane({ description, showFilter, curSubMode, subModeLoading, onSubModeChange, ...cards }: AirductModePaneProps) {
+export function AirductModePane(props: AirductModePaneProps) {
+  const { description, showFilter, curSubMode, subModeLoading, onSubModeChange, ...cards } = props;
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 8, marginTop: 8 }}>
       <div style={{ color: 'var(--semi-color-text-2)', fontSize: 12 }}>{description}</div>
@@ -248,19 +249,7 @@ function FanPopoverContent({ device, onClose }: { device: DeviceRecord; onClose:
 export function FanControl() {
   const device = useActiveDevice();
   const [open, setOpen] = useState(false);
-  const trigger = (
-    <div
-      role="button"
-      data-testid="fan-control"
-      aria-disabled={!device}
-      onClick={() => device && setOpen((shown) => !shown)}
-      style={controlTriggerStyle(!device)}
-    >
-      <FanIcon style={controlIconStyle(open)} />
-      <span>{translate('Fan')}</span>
-    </div>
-  );
-  if (!device) return trigger;
+  if (!device) return null;
   return (
     <Popover
       trigger="custom"
@@ -270,7 +259,10 @@ export function FanControl() {
       zIndex={9999}
       content={<FanPopoverContent device={device} onClose={() => setOpen(false)} />}
     >
-      {trigger}
+      <div role="button" data-testid="fan-control" onClick={() => setOpen((shown) => !shown)} style={controlTriggerStyle(false)}>
+        <FanIcon style={controlIconStyle(open)} />
+        <span>{translate('Fan')}</span>
+      </div>
     </Popover>
   );
 }

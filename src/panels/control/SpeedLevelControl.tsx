@@ -49,7 +49,13 @@ export function SpeedLevelControl() {
 
   if (!active || !device) {
     return (
-      <Tooltip content={translate('This is only takes effect during printing')} position="top" mouseEnterDelay={200} mouseLeaveDelay={200} zIndex={10000}>
+      <Tooltip
+        content={translate('This is only takes effect during printing')}
+        position="top"
+        mouseEnterDelay={200}
+        mouseLeaveDelay={200}
+        zIndex={10000}
+      >
         {trigger}
       </Tooltip>
     );

@@ -201,7 +201,7 @@ function TemperatureList({ device }: { device: DeviceRecord }) {
         const heating = isHeatingBelowTarget(row.current, row.target);
         return (
           <div key={row.key} data-testid={`temperature-${row.key}`} style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
-            <span title={translate(titles[row.kind])} style={{ display: 'flex', alignItems: 'center', gap: 4, whiteSpace: 'nowrap' }}>
+            <span title={translate(titles[row.kind])} style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
               <Icon data-testid="temperature-icon" data-heating={heating} style={heating ? { color: heatingColor } : undefined} />
               {row.badge && (
                 <span
