@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { v1FullG31, v2FullW1N } from '../../device/report/fixtures/reports';
+import { v2FullW1N } from '../../device/report/fixtures/reports';
 import { type ReportRecord } from '../../device/report/values';
-import { type ControlPage, closeControl, serial, showControl } from './testing/controlPage';
+import { type ControlPage, closeControl, idleG31 as v1, idleW1N as v2, settle, serial, showControl } from './testing/controlPage';
 
 let page: ControlPage | undefined;
 
@@ -24,13 +24,10 @@ const show = async (view: ViewName, model: string, report: ReportRecord) => {
   return page;
 };
 
-const v1 = (fields: ReportRecord = {}): ReportRecord => ({ ...v1FullG31().print, gcode_state: 'IDLE', ...fields });
-const v2 = (fields: ReportRecord = {}): ReportRecord => ({ ...v2FullW1N().print, state: 0, ...fields });
 const w1nAirduct = () => (v2FullW1N().print.device as { airduct: Record<string, unknown> }).airduct;
 const withAirduct = (airduct: Record<string, unknown>, fields: ReportRecord = {}) =>
   v2({ device: { ...(v2FullW1N().print.device as object), airduct }, ...fields });
 
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
 const commands = () => page!.commands();
 const fields = (...keys: string[]) => commands().map((each) => keys.map((key) => each[key]));
 

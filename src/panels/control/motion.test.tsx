@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { d10Nozzles, d10Report } from '../../device/hardware/fixtures';
-import { packTemperature, v1FullG31, v2FullW1N } from '../../device/report/fixtures/reports';
+import { packTemperature, v2FullW1N } from '../../device/report/fixtures/reports';
 import { type ReportRecord } from '../../device/report/values';
-import { type ControlPage, closeControl, showControl } from './testing/controlPage';
+import { type ControlPage, closeControl, idleG31 as v1, idleW1N as v2, settle, showControl } from './testing/controlPage';
 
 let page: ControlPage | undefined;
 
@@ -28,14 +28,11 @@ const show = async (view: ViewName, model: string, report: ReportRecord) => {
   return page;
 };
 
-const v1 = (fields: ReportRecord = {}): ReportRecord => ({ ...v1FullG31().print, gcode_state: 'IDLE', ...fields });
-const v2 = (fields: ReportRecord = {}): ReportRecord => ({ ...v2FullW1N().print, state: 0, ...fields });
 const d10 = (device: ReportRecord = {}, fields: ReportRecord = {}): ReportRecord => {
   const report = d10Report();
   return { ...report, ...fields, device: { ...(report.device as object), ...device } };
 };
 
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
 const params = () => page!.commands().map((each) => each.param);
 /** The move line of a jog block. */
 const moves = () => params().map((param) => String(param).split('\n')[4]);

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { packTemperature, v1FullG31, v2FullW1N } from '../../device/report/fixtures/reports';
+import { packTemperature, v2FullW1N } from '../../device/report/fixtures/reports';
 import { type ReportRecord } from '../../device/report/values';
 import { formatTemperature, isHeatingBelowTarget } from './temperature';
-import { type ControlPage, closeControl, showControl } from './testing/controlPage';
+import { type ControlPage, closeControl, idleG31 as v1, idleW1N as v2, showControl } from './testing/controlPage';
 
 let page: ControlPage | undefined;
 
@@ -19,8 +19,6 @@ const show = async (model: string, report: ReportRecord) => {
   return page;
 };
 
-const v1 = (fields: ReportRecord = {}): ReportRecord => ({ ...v1FullG31().print, gcode_state: 'IDLE', ...fields });
-const v2 = (fields: ReportRecord = {}): ReportRecord => ({ ...v2FullW1N().print, state: 0, ...fields });
 
 const row = (key: string) => screen.getByTestId(`temperature-${key}`);
 const input = (key: string) => within(row(key)).getByRole('textbox') as HTMLInputElement;

@@ -5,9 +5,18 @@ import { RouterProvider, createMemoryHistory, createRootRoute, createRoute, crea
 import { type ReactNode } from 'react';
 import { type DeviceStoreHarness, lanSearch, startDeviceStore } from '../../../device/testing/deviceStoreHarness';
 import { answerAll, bodyOf, classOf } from '../../../device/testing/scriptedPrinter';
+import { v1FullG31, v2FullW1N } from '../../../device/report/fixtures/reports';
 import { type ReportRecord } from '../../../device/report/values';
 
 export const serial = '01P00A000001';
+
+/** The G31's "v1" report of an idle printer, with these fields. */
+export const idleG31 = (fields: ReportRecord = {}): ReportRecord => ({ ...v1FullG31().print, gcode_state: 'IDLE', ...fields });
+/** The dual-nozzle W1N's "v2" report of an idle printer, with these fields. */
+export const idleW1N = (fields: ReportRecord = {}): ReportRecord => ({ ...v2FullW1N().print, state: 0, ...fields });
+
+/** Lets replies and the renders they cause land. */
+export const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
 
 export interface ControlPage extends DeviceStoreHarness {
   /** Class and fields of every message sent since the view was shown. */
