@@ -179,4 +179,19 @@ describe('DeviceControlPanel', () => {
     for (const id of [...parts, 'extruder-control']) expect(within(card).getByTestId(id)).toBeTruthy();
     expect(within(card).getByRole('button', { name: 'Right' })).toBeTruthy();
   });
+
+  it('draws the printer-bound controls only while the store lists the printer', async () => {
+    await show('DeviceControlPanel', 'W1N', v2());
+    act(() =>
+      page!.store.setState((draft) => {
+        draft.devices = [];
+      }),
+    );
+    for (const id of ['temperature-controls', 'fan-control', 'extruder-control']) expect(screen.queryByTestId(id)).toBeNull();
+    expect(screen.getByTestId('xy-jog-pad').getAttribute('aria-disabled')).toBe('true');
+    fireEvent.click(screen.getByTestId('lamp-control'));
+    fireEvent.click(screen.getByTestId('jog-home'));
+    await settle();
+    expect(page!.commands()).toEqual([]);
+  });
 });
