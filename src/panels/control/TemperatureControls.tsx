@@ -119,6 +119,7 @@ export function TemperatureControls() {
 function TemperatureList({ device }: { device: DeviceRecord }) {
   const rows = temperatureRows(device);
   // The inputs follow the printer: a new extruder list or any changed target resets all four.
+  // What is being typed stays until the input is left, or frequent reports would wipe it.
   const signature = [device.trnDeviceInfo.extruders, ...rows.map((row) => row.target)];
   const [seen, setSeen] = useState(signature);
   const [texts, setTexts] = useState(() => storedTexts(rows));
@@ -126,7 +127,6 @@ function TemperatureList({ device }: { device: DeviceRecord }) {
   if (seen.length !== signature.length || seen.some((value, i) => !Object.is(value, signature[i]))) {
     setSeen(signature);
     setTexts(storedTexts(rows));
-    setDrafts({});
   }
   const inFlight = useRef(new Set<string>());
   const store = (key: string, text: string) => setTexts((current) => ({ ...current, [key]: text }));

@@ -156,6 +156,21 @@ describe('airduct modes and filter', () => {
     expect(within(screen.getByTestId('airduct-filter')).getByRole('switch').getAttribute('aria-checked')).toBe('true');
   });
 
+  it('stops the mode spinner at once when the command fails', async () => {
+    await show('FanControl', 'W1N', v2());
+    // A proceed request with no device page to answer it fails the command.
+    page!.printer.script = (message) => {
+      const body = message.print as Record<string, unknown>;
+      return { print: { command: body.command, sequence_id: body.sequence_id, err_code: 7, err_index: 0 } };
+    };
+    await openFans();
+    fireEvent.click(tab('Heating'));
+    await settle();
+    expect(fields('command', 'modeId')).toEqual([['set_airduct', 1]]);
+    const spin = screen.getByTestId('fan-popover').querySelector('.semi-spin');
+    expect(spin?.classList.contains('semi-spin-hidden')).toBe(true);
+  });
+
   it('has no filter switch without sub-mode support', async () => {
     await show('FanControl', 'W1N', v2({ fun: '0' }));
     await openFans();

@@ -86,9 +86,10 @@ describe('TemperatureControls rows', () => {
       '60',
       '45',
     ]);
-    fireEvent.change(input('bed'), { target: { value: '7' } });
+    fireEvent.change(input('chamber'), { target: { value: '5' } });
     page!.report({ device: { bed: { info: { temp: packTemperature(59, 65) } } } });
     await waitFor(() => expect(input('bed').value).toBe('65'));
+    expect(input('chamber').value).toBe('5');
   });
 });
 
@@ -139,7 +140,8 @@ describe('TemperatureControls commits', () => {
   });
 
   it('puts the previous chamber text back when the printer refuses the target', async () => {
-    await show('W1N', v2({ device: { ...(v2FullW1N().print.device as object), ctc: { info: { temp: packTemperature(30, 0) } } } }));
+    const chamberOff = { ctc: { info: { temp: packTemperature(30, 0) } } };
+    await show('W1N', v2({ device: { ...(v2FullW1N().print.device as object), ...chamberOff } }));
     page!.printer.script = (message) => {
       const body = message.print as Record<string, unknown>;
       return { print: { command: body.command, sequence_id: body.sequence_id, result: -2 } };
