@@ -1,5 +1,60 @@
-// Stands in for the control card until it is built; the device page places it here.
+import { isModelD10 } from '../../device/predicates';
+import { useActiveDevice } from '../../device/useActiveDevice';
+import { ExtruderControl } from './ExtruderControl';
+import { FanControl } from './FanControl';
+import { BedJogControl, XyJogPad } from './JogControls';
+import { LampControl } from './LampControl';
+import { SpeedLevelControl } from './SpeedLevelControl';
+import { TemperatureControls } from './TemperatureControls';
 
+const rule = '1px solid var(--semi-color-border)';
+
+/** The control card of the device page: temperatures, fans, speed and lamp; the jog pad; the extruder. */
 export function DeviceControlPanel() {
-  return <div data-placeholder="DeviceControlPanel" />;
+  const d10 = isModelD10(useActiveDevice());
+  return (
+    <div
+      data-testid="device-control-panel"
+      style={{ display: 'flex', minHeight: 400, overflow: 'hidden' }}
+    >
+      <div
+        style={{
+          width: 160,
+          flex: 'none',
+          padding: 12,
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'space-between',
+          borderRight: rule,
+        }}
+      >
+        <TemperatureControls />
+        <FanControl />
+        <div style={{ display: 'flex', justifyContent: 'space-between' }}>
+          <SpeedLevelControl />
+          <LampControl />
+        </div>
+      </div>
+      <div
+        style={{
+          flex: 1,
+          padding: 12,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: 12,
+          borderRight: rule,
+        }}
+      >
+        <XyJogPad size={d10 ? 280 : 300} />
+        <BedJogControl />
+        {/* The tool-changer's hotend rack row goes under the bed buttons once the rack panels are built. */}
+      </div>
+      <div style={{ padding: 12, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <div style={d10 ? { width: 128, height: 256 } : { width: 112, height: 240 }}>
+          <ExtruderControl />
+        </div>
+      </div>
+    </div>
+  );
 }

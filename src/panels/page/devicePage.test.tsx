@@ -74,7 +74,7 @@ describe('DevicePage', () => {
   ])('%s: hotend switch %s', async (_, model, report, withSwitch) => {
     page.link('SN1', model, report);
     await page.show('/devices/SN1');
-    expect(screen.getByTestId('device-controls-card').querySelector('[data-placeholder="DeviceControlPanel"]')).toBeTruthy();
+    expect(screen.getByTestId('device-controls-card').querySelector('[data-testid="device-control-panel"]')).toBeTruthy();
     const card = screen.getByTestId('filaments-hotend-card');
     const shown = () => [...card.querySelectorAll('[data-placeholder]')].map((each) => each.getAttribute('data-placeholder'));
     const toolChanger = model === 'D10';
