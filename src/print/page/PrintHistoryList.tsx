@@ -1,9 +1,8 @@
 import IconRefresh from '@douyinfe/semi-icons/lib/es/icons/IconRefresh';
 import Button from '@douyinfe/semi-ui/lib/es/button';
 import Empty from '@douyinfe/semi-ui/lib/es/empty';
-import { Col, Row } from '@douyinfe/semi-ui/lib/es/grid';
 import Spin from '@douyinfe/semi-ui/lib/es/spin';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, useCallback, useEffect, useRef, useState } from 'react';
 import { createLogger } from '../../app/core/logger';
 import { toast } from '../../app/core/toast';
 import { authStore } from '../../cloud/authStore';
@@ -36,7 +35,12 @@ function historyPage(answer: unknown): HistoryPage | undefined {
   return { hits: answer.hits.filter(isRecord) as HistoryTask[], total: answer.total };
 }
 
-const columns = { xs: 24, sm: 12, md: 8, lg: 6, xl: 4 };
+// One column per 200 px of width, never more than six.
+const gridStyle: CSSProperties = {
+  display: 'grid',
+  gap: 16,
+  gridTemplateColumns: 'repeat(auto-fill, minmax(max(200px, calc((100% - 5 * 16px) / 6)), 1fr))',
+};
 
 /** The signed-in user's cloud print tasks, twenty at a time. */
 export function PrintHistoryList({ onSelectHistory }: PrintHistoryListProps) {
@@ -111,13 +115,11 @@ export function PrintHistoryList({ onSelectHistory }: PrintHistoryListProps) {
       )
     ) : (
       <>
-        <Row gutter={[16, 16]}>
+        <div style={gridStyle}>
           {tasks.map((task, index) => (
-            <Col key={`${String(task.id)}-${index}`} {...columns}>
-              <PrintHistoryCard task={task} onClick={onCard} onReprint={onReprint} />
-            </Col>
+            <PrintHistoryCard key={`${String(task.id)}-${index}`} task={task} onClick={onCard} onReprint={onReprint} />
           ))}
-        </Row>
+        </div>
         {hasMore && (
           <div style={{ display: 'flex', justifyContent: 'center', marginTop: 16 }}>
             <Button loading={loading} onClick={() => void load(false)}>
