@@ -109,7 +109,7 @@ export function PrintPage() {
   }, []);
 
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', padding: 24, boxSizing: 'border-box' }}>
+    <div data-testid="print-page" style={{ display: 'flex', flexDirection: 'column', height: '100%', padding: 24, boxSizing: 'border-box' }}>
       <Tabs type="line" tabList={tabList()} activeKey={tab} onChange={setTab} />
       <div style={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, paddingTop: 16 }}>
         {tab === 'import' ? (
