@@ -44,8 +44,9 @@ export async function writeDiskFile(path: string, data: Uint8Array): Promise<boo
 }
 
 export async function readDiskFile(path: string): Promise<Uint8Array | undefined> {
-  const bytes = await call('readFile', path);
-  return bytes instanceof Uint8Array ? bytes : undefined;
+  const bytes: unknown = await call('readFile', path);
+  // Bytes made in another realm fail `instanceof`.
+  return ArrayBuffer.isView(bytes) ? new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength) : undefined;
 }
 
 export async function deleteDiskFile(path: string): Promise<boolean> {
