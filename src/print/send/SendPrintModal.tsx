@@ -1,0 +1,4 @@
+// Placeholder until the send dialog lands.
+export function SendPrintModal() {
+  return null;
+}
