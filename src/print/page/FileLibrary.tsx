@@ -73,7 +73,7 @@ async function openStorageFolder() {
 export function FileLibrary({ onImportComplete }: FileLibraryProps) {
   const { files, loading, initialized } = fileLibraryStore.useStore();
   const [search, setSearch] = useState('');
-  const [selected, setSelected] = useState<string[]>([]);
+  const [picked, setPicked] = useState<string[]>([]);
   const [deleting, setDeleting] = useState(false);
   const [pageSize, setPageSize] = useState(10);
   const [renaming, setRenaming] = useState<string | undefined>();
@@ -85,6 +85,9 @@ export function FileLibrary({ onImportComplete }: FileLibraryProps) {
     if (!library().initialized) void library().initDB();
   }, []);
 
+  // A row deleted on its own leaves the selection.
+  const selected = useMemo(() => picked.filter((id) => files.some((record) => record.id === id)), [picked, files]);
+
   const rows = useMemo(() => {
     const wanted = search.toLowerCase();
     return wanted === '' ? files : files.filter((record) => nameOf(record).toLowerCase().includes(wanted));
@@ -94,7 +97,7 @@ export function FileLibrary({ onImportComplete }: FileLibraryProps) {
     setDeleting(true);
     try {
       for (const id of selected) await library().deleteFile(id);
-      setSelected([]);
+      setPicked([]);
     } finally {
       setDeleting(false);
     }
@@ -175,7 +178,7 @@ export function FileLibrary({ onImportComplete }: FileLibraryProps) {
         columns={columns}
         dataSource={rows}
         rowKey="id"
-        rowSelection={{ selectedRowKeys: selected, onChange: (keys) => setSelected((keys ?? []).map(String)) }}
+        rowSelection={{ selectedRowKeys: selected, onChange: (keys) => setPicked((keys ?? []).map(String)) }}
         pagination={{ pageSize, pageSizeOpts: [5, 10, 20, 40], showSizeChanger: true, onPageSizeChange: setPageSize }}
       />
     );
