@@ -4,6 +4,7 @@ import { type LoopbackCloud, startLoopbackCloud } from '../../cloud/testing/loop
 import { d10Report } from '../../device/hardware/fixtures';
 import { lanSearch } from '../../device/testing/deviceStoreHarness';
 import { type ReportRecord } from '../../device/report/values';
+import { endKitAnimations } from '../../test/kitAnimations';
 import { preset, simReport } from '../store/testing/printPage';
 import { type SendDialog, slicedFor, startSendDialog } from './testing/sendDialog';
 
@@ -205,5 +206,164 @@ describe('the tool changer', () => {
     expect(screen.queryByTestId('d1x-manual-feed-warning')).toBeNull();
     expect(screen.queryByTestId('d1x-tpu-feed-warning')).toBeNull();
     expect(p.sendButton().hasAttribute('disabled')).toBe(true);
+  });
+});
+
+describe('sending', () => {
+  /** The toast texts showing. */
+  const notices = () => [...document.querySelectorAll('.semi-toast-content-text')].map((node) => node.textContent);
+
+  it.each<[string, string | boolean, string[]]>([
+    ['an upload without a message', 'uploadError', ['Something went wrong, please try again']],
+    ["a cloud upload's own failure", 'Upload timed out', ['Upload timed out']],
+    ['a send that failed on its own', false, []],
+  ])('%s (%j): its notice, and the dialog stays', async (_case, result, shown) => {
+    const p = await start();
+    p.lanPrinter('SNW1N', 'W1N', simReport('W1N'));
+    await p.openWith(slicedFor('V3N', [redPla]));
+    // The store's result stands in for a send; what the dialog makes of it is under test.
+    act(() =>
+      p.printStore.setState((draft) => {
+        draft.print = () => Promise.resolve(result);
+      }),
+    );
+    fireEvent.click(p.sendButton());
+    await settle();
+    expect(notices()).toEqual(shown);
+    expect(p.printStore.getState().modalSource).toBe('print');
+    expect(p.path()).toBe('/print');
+  });
+
+  it('asks about an external spool of another type first: "Cancel" sends nothing, "Confirm" sends and opens the printer', async () => {
+    const p = await start();
+    p.shell.answer('uploadFileToDevice', { value: { success: true } });
+    p.answer('project_file', () => ({}));
+    const record = p.lanPrinter(
+      'SNG31',
+      'G31',
+      simReport('G31', (report) => {
+        delete report.fdx;
+        (report.vt_tray as ReportRecord).tray_type = 'PETG';
+      }),
+    );
+    await p.openWith(slicedFor('K4M', [redPla]));
+    act(() => p.print().setFilamentTrayMapping('1', record.fdxFilament.externalTrays![0]!));
+    expect(p.sendButton().hasAttribute('disabled')).toBe(false);
+
+    const ask = async () => {
+      fireEvent.click(p.sendButton());
+      const content = await screen.findByText('The filament type setting of external spool is different from the filament in the slicing file.');
+      return within(content.closest('.semi-modal') as HTMLElement);
+    };
+    const first = await ask();
+    expect(first.getByText('Please check the following:')).toBeTruthy();
+    fireEvent.click(first.getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => {
+      endKitAnimations();
+      expect(screen.queryByText('Please check the following:')).toBeNull();
+    });
+    await settle();
+    expect(p.shell.invokesOf('uploadFileToDevice')).toEqual([]);
+
+    fireEvent.click((await ask()).getByRole('button', { name: 'Confirm' }));
+    await waitFor(() => expect(p.path()).toBe('/devices/SNG31'));
+    expect(p.shell.invokesOf('uploadFileToDevice')).toHaveLength(1);
+    expect(p.printStore.getState().modalSource).toBeUndefined();
+    expect(screen.getByTestId('device-page').textContent).toBe('SNG31');
+  });
+
+  it('creates one reprint task for a double press, then opens the printer', async () => {
+    const p = await start();
+    const record = p.lanPrinter('SNW1N', 'W1N', simReport('W1N'));
+    const { jobState } = await import('../rules/testing/job');
+    const job = jobState({ printers: ['V3N'], filaments: [redPla] });
+    act(() =>
+      p.printStore.setState((draft) => {
+        draft.state.reprintTask = { isPrintable: true, jobType: 1, title: 'Benchy', modelId: 'M1', profileId: 3, plateIndex: 1 };
+        draft.state.reprintSliceConfig = { sliceInfoConfig: job.activePlate!.sliceInfoConfig!, projectSettingsConfig: job.gcode3MF!.config.projectSettingsConfig };
+      }),
+    );
+    act(() => p.print().openPrintModal('history', record));
+    expect(screen.getByText('Reprint')).toBeTruthy();
+    cloud.reply('POST', '/v1/user-service/my/task', { body: { id: 8801 } });
+    fireEvent.click(p.sendButton());
+    fireEvent.click(p.sendButton());
+    await waitFor(() => expect(p.path()).toBe('/devices/SNW1N'));
+    expect(cloud.requestsTo('/v1/user-service/my/task')).toHaveLength(1);
+  });
+
+  it('cancelling closes the dialog and leaves reprint mode', async () => {
+    const p = await start();
+    p.lanPrinter('SNW1N', 'W1N', simReport('W1N'));
+    await p.openWith(slicedFor('V3N', [redPla]));
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    expect(p.printStore.getState().modalSource).toBeUndefined();
+    expect(p.printStore.getState()._continuePrint.keepRunning).toBe(false);
+  });
+});
+
+describe('print options', () => {
+  const row = (id: string) => within(screen.getByTestId(`print-option-${id}`));
+  const choose = (id: string, label: string) => fireEvent.click(row(id).getByRole('radio', { name: label }));
+  const options = () => page!.job().printOptions;
+
+  async function showOptions(serial: string, model: 'W1K2' | 'W1N' | 'G31', report = simReport(model)) {
+    const p = await start('options');
+    p.answer('get_auto_nozzle_mapping', () => rightHotends(16));
+    const record = p.lanPrinter(serial, model, report);
+    await act(async () => {
+      await p.print().importFile(slicedFor('V3K', [redPla]));
+      p.print().setActiveDevice(record);
+    });
+    return p;
+  }
+
+  it('asks the rack printer for its hotend mapping again when flow calibration turns off, not when it turns on', async () => {
+    const p = await showOptions('SNW1K2', 'W1K2');
+    const requests = () => p.commands('SNW1K2', 'get_auto_nozzle_mapping').map((body) => body.calibration);
+    await waitFor(() => expect(requests()).toEqual([2]));
+    choose('extrudeCaliFlag', 'Off');
+    expect(options().extrudeCaliFlag).toBe(0);
+    await waitFor(() => expect(requests()).toEqual([2, 0]));
+    // Off offers the shared profile switch; a change of it asks again too.
+    fireEvent.click(row('samePaFlag').getByRole('switch'));
+    expect(options().samePaFlag).toBe(false);
+    await waitFor(() => expect(p.commands('SNW1K2', 'get_auto_nozzle_mapping').at(-1)).toMatchObject({ calibration: 0, extrude_cali_manual_mode: 0 }));
+    choose('extrudeCaliFlag', 'Auto');
+    await waitFor(() => expect(requests()).toEqual([2, 0, 0, 2]));
+    choose('extrudeCaliFlag', 'On');
+    await settle(50);
+    expect(options().extrudeCaliFlag).toBe(1);
+    expect(requests()).toEqual([2, 0, 0, 2]);
+  });
+
+  it('never shows the storage row of a printer without internal storage, and keeps "external"', async () => {
+    await showOptions('SNG31', 'G31');
+    choose('timelapse', 'On');
+    expect(options()).toMatchObject({ timelapse: true, timelapseStorage: 'external' });
+    expect(screen.queryByTestId('print-option-timelapseStorage')).toBeNull();
+  });
+
+  it('with internal storage and no usable card: "External Storage" disabled, an "external" choice made "internal"', async () => {
+    const p = await showOptions('SNW1N', 'W1N', simReport('W1N', (report) => (report.aux = '0')));
+    choose('timelapse', 'On');
+    expect(row('timelapseStorage').getByRole('radio', { name: 'External Storage' }).hasAttribute('disabled')).toBe(true);
+    expect(options().timelapseStorage).toBe('internal');
+    act(() => p.print().setPrintOptions({ timelapseStorage: 'external' }));
+    expect(options().timelapseStorage).toBe('internal');
+  });
+
+  it('turns off what the printer cannot do, also when a report takes it away', async () => {
+    const p = await showOptions('SNG31', 'G31');
+    // A K4M has no flow calibration at the start of a print.
+    expect(options().flowCali).toBe(false);
+    expect(screen.queryByTestId('print-option-flowCali')).toBeNull();
+    expect(row('bedLeveling').getByRole('radio', { name: 'On' })).toBeTruthy();
+    choose('timelapse', 'On');
+    expect(options().timelapse).toBe(true);
+    // The storage card is taken out.
+    act(() => void p.report('SNG31', { command: 'push_status', msg: 1, home_flag: 2 ** 7 }));
+    expect(options().timelapse).toBe(false);
+    expect(row('timelapse').getByRole('radio', { name: 'On' }).hasAttribute('disabled')).toBe(true);
   });
 });
