@@ -43,9 +43,9 @@ function PlateTile({ plate, active }: { plate: GcodePlateInfo; active: boolean }
       style={{ ...tileStyle, border: active ? '2px solid var(--semi-color-primary)' : 'none' }}
       onClick={() => printStore.getState().setActivePlate(plate)}
     >
-      <span style={{ position: 'absolute', top: 4, left: 8, fontSize: 12 }}>{plate.plateId}</span>
       {/* The reader makes this a PNG data address from the file's own bytes. */}
       <img src={plate.displayData.thumbnail_file.file} alt={plate.name} style={{ width: '100%', height: '100%', objectFit: 'contain' }} />
+      <span style={{ position: 'absolute', top: 4, left: 8, fontSize: 12 }}>{plate.plateId}</span>
     </div>
   );
 }
