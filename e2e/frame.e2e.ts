@@ -1,3 +1,4 @@
+import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
@@ -77,6 +78,13 @@ describe('the frame, routes and setup', () => {
   });
   afterEach(async () => {
     await shell?.host.close();
+  });
+
+  it('loads every page as a chunk of its own', () => {
+    const chunks = readdirSync(path.join(appDir, 'assets')).filter((name) => name.endsWith('.js'));
+    for (const page of ['SetupPage', 'PrintPage', 'DevicesPage', 'DevicePage', 'SettingsPage', 'ReceiveLocalFileModal']) {
+      expect(chunks.filter((name) => name.startsWith(`${page}-`))).toHaveLength(1);
+    }
   });
 
   it('takes a fresh profile from the spinner through the setup to the device list, where a discovered printer is added', async () => {
