@@ -34,6 +34,14 @@ describe('first start', () => {
     expect(await screen.findByText(consentTitle)).toBeTruthy();
   });
 
+  it.each(['/nowhere', '/settings', '/print'])('lands on the setup from %s', async (path) => {
+    const page = await start({ path });
+    await page.started();
+    await screen.findByText('Welcome to Tarnu Rizazer');
+    await waitFor(() => expect(page.pathname()).toBe('/setup'));
+    expect(screen.queryByText('Tarnu Rizazer')).toBeNull();
+  });
+
   it.each([
     ['the current region', undefined, 'asia-pacific', true],
     ['another region', 'Europe', 'europe', false],
