@@ -9,7 +9,7 @@ import { startE2eShell, type E2eShell } from './support/shell';
 // The application as built, over the real host and a simulated V3N with one four-slot feeder
 // (slot 1 red PLA, 2 green PLA, 3 blue PETG, 4 white PLA).
 
-// The build names no cloud, so its hosts lie under ".invalid"; the browser is kept from even looking them up.
+// The build names no cloud: start-up reaches for hosts under ".invalid", which never resolve.
 const unconfiguredCloud = /^https:\/\/[^/]+\.tarnu\.invalid\//;
 
 const serial = 'SIME2EPRINT';
@@ -38,7 +38,6 @@ const slicedFile = () =>
 async function openApp(browser: Browser, shell: E2eShell): Promise<{ page: Page; problems: string[] }> {
   const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
   const problems: string[] = [];
-  await page.route(unconfiguredCloud, (route) => route.abort('namenotresolved'));
   page.on('pageerror', (error) => problems.push(error.message));
   page.on('console', (message) => {
     if (message.type() === 'error' && !unconfiguredCloud.test(message.location().url)) problems.push(message.text());
