@@ -34,7 +34,7 @@ function Row({ label, children }: { label: string; children?: ReactNode }) {
   );
 }
 
-const positiveNumber = (text: string | undefined) => {
+const amountOf = (text: string | undefined) => {
   const value = Number(text);
   return text !== undefined && text.trim() !== '' && Number.isFinite(value) && value >= 0 ? value : undefined;
 };
@@ -63,8 +63,8 @@ export function PlateSummaryPanel() {
   const plate = state.activePlate;
   const slice = plate?.sliceInfoConfig;
   const diameters = plate ? plateNozzleDiameters(context.filaments, context.nozzleDiameters) : [];
-  const prediction = positiveNumber(slice?.prediction);
-  const weight = positiveNumber(slice?.weight);
+  const prediction = amountOf(slice?.prediction);
+  const weight = amountOf(slice?.weight);
   return (
     <div data-testid="plate-summary" style={panelStyle}>
       <Row label="Compatible Printer">{plate && context.AdaptivePrintersName.join(' | ')}</Row>

@@ -62,7 +62,9 @@ function Detail({ label, value }: { label: string; value: string }) {
 function HistoryCard({ task, onClick, onReprint }: PrintHistoryCardProps) {
   const cover = coverUrl(task.cover);
   const title = textOf(task.title);
-  const status = historyStatusLabels()[task.status as number];
+  const labels = historyStatusLabels();
+  const statusKey = Number(task.status);
+  const status = Object.hasOwn(labels, statusKey) ? labels[statusKey] : undefined;
   const costTime = amountOf(task.costTime);
   const weight = amountOf(task.weight);
   const deviceName = textOf(task.deviceName);

@@ -68,6 +68,8 @@ describe('PrintPage', () => {
 
     fireEvent.click(screen.getByTestId('plate-2'));
     expect(tiles()).toEqual(['false', 'true']);
+    // A click on the plate view chooses a plate, never a file.
+    expect(screen.queryByTestId('gcode-3mf-picker')).toBeNull();
     // Several nozzle sizes: each filament line names its own.
     expect(summaryLines().slice(2)).toEqual(['Filaments:PLA0.6mmPETG0.4mm', 'Nozzle Diameter:0.4 | 0.6', 'Time:1m', 'Weight:2g']);
 
