@@ -5,6 +5,7 @@ import { receiveFileStore } from '../../app/receiveFileStore';
 import { initI18n } from '../../i18n/i18n';
 import { type FakeShell, connectFakeShell } from '../../shell/testing/fakeShell';
 import { buildSliced3mf, sliced3mfFile } from '../gcode3mf/testing/buildSliced3mf';
+import { fileLibraryStore } from '../library/fileLibraryStore';
 import { printStore } from '../store/printStore';
 import { ImportFileUpload } from './ImportFileUpload';
 import { ReceiveLocalFileModal } from './ReceiveLocalFileModal';
@@ -142,6 +143,26 @@ describe('ImportFileUpload', () => {
     drop([text('notes.txt'), sliced3mfFile({}, 'First.3MF'), sliced3mfFile({}, 'second.3mf')]);
     await waitFor(() => expect(openName()).toBe('First.3MF'));
     expect(screen.queryByText('File format error')).toBeNull();
+  });
+
+  it('keeps a good file open without a format notice when only the library fails', async () => {
+    const { addFile } = fileLibraryStore.getState();
+    const failing = vi.fn().mockRejectedValue(new Error('disk full'));
+    fileLibraryStore.setState((draft) => {
+      draft.addFile = failing;
+    });
+    try {
+      render(<ImportFileUpload />);
+      drop([sliced3mfFile({}, 'kept.3mf')]);
+      await waitFor(() => expect(console.error).toHaveBeenCalledWith('Import3mf error', expect.any(Error)));
+      expect(failing).toHaveBeenCalledTimes(1);
+      expect(openName()).toBe('kept.3mf');
+      expect(screen.queryByText('File format error')).toBeNull();
+    } finally {
+      fileLibraryStore.setState((draft) => {
+        draft.addFile = addFile;
+      });
+    }
   });
 
   it('refuses a dropped 3MF that is not sliced, keeping the open file', async () => {
