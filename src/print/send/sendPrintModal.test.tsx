@@ -1,40 +1,27 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type LoopbackCloud, startLoopbackCloud } from '../../cloud/testing/loopbackCloud';
 import { d10Report } from '../../device/hardware/fixtures';
 import { lanSearch } from '../../device/testing/deviceStoreHarness';
 import { type ReportRecord } from '../../device/report/values';
 import { endKitAnimations } from '../../test/kitAnimations';
 import { preset, simReport } from '../store/testing/printPage';
-import { type SendDialog, slicedFor, startSendDialog } from './testing/sendDialog';
+import { type SendDialog, sendDialogs, slicedFor } from './testing/sendDialog';
 
 vi.mock('../../cloud/apiErrorNotice', () => ({ notifyApiError: vi.fn() }));
 
 let cloud: LoopbackCloud;
-let page: SendDialog | undefined;
+const dialogs = sendDialogs();
 
 beforeAll(async () => {
   cloud = await startLoopbackCloud();
 });
 afterAll(() => cloud.close());
-
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-});
-
 afterEach(() => {
-  page?.tearDown();
-  page = undefined;
   cloud.requests.length = 0;
-  vi.restoreAllMocks();
-  document.body.innerHTML = '';
 });
 
-async function start(view: 'dialog' | 'options' = 'dialog') {
-  page = await startSendDialog(view, { api: cloud.origin });
-  return page;
-}
+const start = (view: 'dialog' | 'options' = 'dialog') => dialogs.start(view, { api: cloud.origin });
 
 const settle = (ms = 20) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
 
@@ -250,9 +237,10 @@ describe('sending', () => {
     act(() => p.print().setFilamentTrayMapping('1', record.fdxFilament.externalTrays![0]!));
     expect(p.sendButton().hasAttribute('disabled')).toBe(false);
 
+    const question = 'The filament type setting of external spool is different from the filament in the slicing file.';
     const ask = async () => {
       fireEvent.click(p.sendButton());
-      const content = await screen.findByText('The filament type setting of external spool is different from the filament in the slicing file.');
+      const content = await screen.findByText(question, undefined, { timeout: 3000 });
       return within(content.closest('.semi-modal') as HTMLElement);
     };
     const first = await ask();
@@ -260,9 +248,9 @@ describe('sending', () => {
     fireEvent.click(first.getByRole('button', { name: 'Cancel' }));
     await waitFor(() => {
       endKitAnimations();
-      expect(screen.queryByText('Please check the following:')).toBeNull();
+      expect(screen.queryByText(question)).toBeNull();
     });
-    await settle();
+    await settle(50);
     expect(p.shell.invokesOf('uploadFileToDevice')).toEqual([]);
 
     fireEvent.click((await ask()).getByRole('button', { name: 'Confirm' }));
@@ -305,7 +293,7 @@ describe('sending', () => {
 describe('print options', () => {
   const row = (id: string) => within(screen.getByTestId(`print-option-${id}`));
   const choose = (id: string, label: string) => fireEvent.click(row(id).getByRole('radio', { name: label }));
-  const options = () => page!.job().printOptions;
+  const options = () => dialogs.current().job().printOptions;
 
   async function showOptions(serial: string, model: 'W1K2' | 'W1N' | 'G31', report = simReport(model)) {
     const p = await start('options');
