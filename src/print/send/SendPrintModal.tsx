@@ -15,7 +15,7 @@ import { FilamentMappingPanel } from '../mapping/FilamentMappingPanel';
 import { groupPlateNozzleNeeds } from '../rules/plateNeeds';
 import { NozzleMismatchReason } from '../rules/printConditions';
 import { printStore, useActivePrintDevice, usePrintStore } from '../store/printStore';
-import { type SendGate, hasDeviceInfo, readSendGate } from './sendGate';
+import { type SendGate, hasPrinterReport, readSendGate } from './sendGate';
 import { NozzleComparison } from './NozzleComparison';
 import { PrintOptionsPanel } from './PrintOptionsPanel';
 import { sendPrintJob } from './sendPrintJob';
@@ -125,7 +125,7 @@ export function SendPrintModal() {
   const pressed = useRef(false);
   const open = modalSource !== undefined;
 
-  if (!hasDeviceInfo(device)) {
+  if (!hasPrinterReport(device)) {
     return (
       <>
         {contextHolder}
