@@ -341,6 +341,22 @@ describe('sending', () => {
     expect(cloud.requestsTo('/v1/user-service/my/task')).toHaveLength(1);
   });
 
+  it('still opens the printer when a LAN send ends after the dialog was closed', async () => {
+    const p = await start();
+    let release = () => {};
+    p.shell.answer('uploadFileToDevice', () => new Promise((resolve) => (release = () => resolve({ success: true }))));
+    p.answer('project_file', () => ({}));
+    p.lanPrinter('SNW1N', 'W1N', simReport('W1N'));
+    await p.openWith(slicedFor('V3N', [redPla]));
+    fireEvent.click(p.sendButton());
+    await waitFor(() => expect(p.shell.invokesOf('uploadFileToDevice')).toHaveLength(1));
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    expect(screen.queryByText('Send to print')).toBeNull();
+    act(() => release());
+    await waitFor(() => expect(p.path()).toBe('/devices/SNW1N'));
+    expect(p.commands('SNW1N', 'project_file')).toHaveLength(1);
+  });
+
   it('cancelling closes the dialog and leaves reprint mode', async () => {
     const p = await start();
     p.lanPrinter('SNW1N', 'W1N', simReport('W1N'));
