@@ -1,24 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { lanSearch } from '../../device/testing/deviceStoreHarness';
-import { type SendDialog, startSendDialog } from '../send/testing/sendDialog';
+import { sendDialogs } from '../send/testing/sendDialog';
 import { simReport } from '../store/testing/printPage';
 
 vi.mock('../../cloud/apiErrorNotice', () => ({ notifyApiError: vi.fn() }));
 
-let page: SendDialog | undefined;
-
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-});
-
-afterEach(() => {
-  page?.tearDown();
-  page = undefined;
-  vi.restoreAllMocks();
-  document.body.innerHTML = '';
-});
+const dialogs = sendDialogs();
 
 const entry = (serial: string) => screen.queryByTestId(`print-device-${serial}`);
 const isDisabled = (serial: string) => entry(serial)?.getAttribute('aria-disabled') === 'true';
@@ -26,7 +14,7 @@ const trigger = () => screen.getByTestId('print-device-select');
 
 describe('PrintDeviceSelect', () => {
   it('lists the known models only, disables a printer that is not connected and picks a connected one', async () => {
-    const p = (page = await startSendDialog('picker'));
+    const p = await dialogs.start('picker');
     expect(trigger().textContent).toBe('Please select device to print');
     p.lanPrinter('SNW1N', 'W1N', simReport('W1N'));
     p.lanPrinter('SNG31', 'G31', simReport('G31'));
@@ -49,7 +37,7 @@ describe('PrintDeviceSelect', () => {
   });
 
   it('keeps a printer that disconnects in the trigger while its entry turns disabled', async () => {
-    const p = (page = await startSendDialog('picker'));
+    const p = await dialogs.start('picker');
     const record = p.lanPrinter('SNW1N', 'W1N', simReport('W1N'));
     act(() => p.print().setActiveDevice(record));
     act(() => p.shell.raise('lanMqttDisconnected', { deviceId: 'SNW1N' }));

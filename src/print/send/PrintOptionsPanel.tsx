@@ -14,7 +14,7 @@ import { getStorageCardState, hasPrimaryHotendRack, supportsSameFlowProfileOptio
 import { translate } from '../../i18n/i18n';
 import { printStore, useActivePrintDevice, usePrintStore } from '../store/printStore';
 import { type PrintOptions, TimelapseStorage, TriState } from '../types';
-import { hasDeviceInfo } from './sendGate';
+import { hasPrinterReport } from './sendGate';
 
 interface Choice<V> {
   label: string;
@@ -66,7 +66,7 @@ const setOptions = (options: Partial<PrintOptions>) => printStore.getState().set
 export function PrintOptionsPanel() {
   const device = useActivePrintDevice();
   const options = usePrintStore((store) => store.state.printOptions);
-  const info = hasDeviceInfo(device) ? device.trnDeviceInfo : undefined;
+  const info = hasPrinterReport(device) ? device.trnDeviceInfo : undefined;
   const caps = getModelCapabilities(device?.originModelName);
   const flowCaliSupported = supportsFlowCaliStartPrint(device);
   const timelapseAvailable = supportsTimelapse(device);

@@ -15,7 +15,8 @@ import { FilamentMappingPanel } from '../mapping/FilamentMappingPanel';
 import { groupPlateNozzleNeeds } from '../rules/plateNeeds';
 import { NozzleMismatchReason } from '../rules/printConditions';
 import { printStore, useActivePrintDevice, usePrintStore } from '../store/printStore';
-import { type SendGate, hasDeviceInfo, readSendGate } from './sendGate';
+import { type PrintJobState } from '../types';
+import { type SendGate, hasPrinterReport, readSendGate } from './sendGate';
 import { NozzleComparison } from './NozzleComparison';
 import { PrintOptionsPanel } from './PrintOptionsPanel';
 import { sendPrintJob } from './sendPrintJob';
@@ -57,6 +58,7 @@ function LinkButton({ label, onClick }: { label: string; onClick: () => void }) 
 }
 
 interface MainBodyProps {
+  state: PrintJobState;
   device: DeviceRecord;
   gate: SendGate;
   refreshing: boolean;
@@ -66,8 +68,8 @@ interface MainBodyProps {
   onConfirmNozzles: () => void;
 }
 
-function MainBody({ device, gate, refreshing, onRefreshPrinters, onRefreshHotends, nozzleCheckPending, onConfirmNozzles }: MainBodyProps) {
-  const state = usePrintStore((store) => store.state);
+function MainBody(props: MainBodyProps) {
+  const { state, device, gate, refreshing, onRefreshPrinters, onRefreshHotends, nozzleCheckPending, onConfirmNozzles } = props;
   const needs = groupPlateNozzleNeeds(state);
   const { blockText, conditions } = gate;
   const showComparison =
@@ -125,7 +127,7 @@ export function SendPrintModal() {
   const pressed = useRef(false);
   const open = modalSource !== undefined;
 
-  if (!hasDeviceInfo(device)) {
+  if (!hasPrinterReport(device)) {
     return (
       <>
         {contextHolder}
@@ -186,6 +188,7 @@ export function SendPrintModal() {
         onCancel={cancel}
       >
         <MainBody
+          state={state}
           device={device}
           gate={gate}
           refreshing={refreshing}

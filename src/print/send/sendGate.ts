@@ -19,7 +19,7 @@ import { type FilamentTrayMapping, type PrintJobState } from '../types';
 const R = NozzleMismatchReason;
 
 /** A record the printer has reported to; one that has sent nothing has no status to judge. */
-export function hasDeviceInfo(device: DeviceRecord | undefined): device is DeviceRecord {
+export function hasPrinterReport(device: DeviceRecord | undefined): device is DeviceRecord {
   return (device?.trnDeviceInfo as DeviceInfo | undefined)?.state !== undefined;
 }
 
@@ -124,7 +124,7 @@ export function readSendGate(state: PrintJobState, modalSource: ModalSource | un
     slotBlock = mappingCountDiffers ? 'unmapped' : validations.find((validation) => validation.block !== 'none')?.block;
   }
   const conditions = checkPrintConditions(state, device);
-  const info = hasDeviceInfo(device) ? device.trnDeviceInfo : undefined;
+  const info = hasPrinterReport(device) ? device.trnDeviceInfo : undefined;
   const hasRack = !isToolChanger && info !== undefined && hasPrimaryHotendRack(info);
   const rackFull = hasRack && isRackFull(device);
   const hotendUnknown = !isToolChanger && info !== undefined && hasUnknownHotend(info.hotends);

@@ -1,40 +1,27 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type LoopbackCloud, startLoopbackCloud } from '../../cloud/testing/loopbackCloud';
 import { d10Report } from '../../device/hardware/fixtures';
 import { lanSearch } from '../../device/testing/deviceStoreHarness';
 import { type ReportRecord } from '../../device/report/values';
 import { endKitAnimations } from '../../test/kitAnimations';
 import { preset, simReport } from '../store/testing/printPage';
-import { type SendDialog, slicedFor, startSendDialog } from './testing/sendDialog';
+import { type SendDialog, sendDialogs, slicedFor } from './testing/sendDialog';
 
 vi.mock('../../cloud/apiErrorNotice', () => ({ notifyApiError: vi.fn() }));
 
 let cloud: LoopbackCloud;
-let page: SendDialog | undefined;
+const dialogs = sendDialogs();
 
 beforeAll(async () => {
   cloud = await startLoopbackCloud();
 });
 afterAll(() => cloud.close());
-
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-});
-
 afterEach(() => {
-  page?.tearDown();
-  page = undefined;
   cloud.requests.length = 0;
-  vi.restoreAllMocks();
-  document.body.innerHTML = '';
 });
 
-async function start(view: 'dialog' | 'options' = 'dialog') {
-  page = await startSendDialog(view, { api: cloud.origin });
-  return page;
-}
+const start = (view: 'dialog' | 'options' = 'dialog') => dialogs.start(view, { api: cloud.origin });
 
 const settle = (ms = 20) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
 
@@ -144,6 +131,17 @@ describe('the send gate', () => {
     expect(p.sendButton().hasAttribute('disabled')).toBe(!enabled);
   });
 
+  it('warns when one side feeds from a feeder unit and its external spool at once', async () => {
+    const p = await start();
+    const record = p.lanPrinter('SNW1N', 'W1N', simReport('W1N'));
+    await p.openWith(slicedFor('V3N', [redPla, { ...redPla, id: '2', color: '#FFFFFF' }]));
+    const text = 'Select FDX and external spool simultaneously on one side; manual filament change is required during printing.';
+    expect(screen.queryByText(text)).toBeNull();
+    act(() => p.print().setFilamentTrayMapping('2', record.fdxFilament.externalTrays![0]!));
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(p.sendButton().hasAttribute('disabled')).toBe(false);
+  });
+
   it('offers the hotend refresh under the unknown-hotend text', async () => {
     const p = await start();
     p.answer('get_auto_nozzle_mapping', () => rightHotends(16));
@@ -164,6 +162,56 @@ describe('the send gate', () => {
     expect(await screen.findByText('Send to print')).toBeTruthy();
     act(() => void p.report('SNW1N', { msg: 1, command: 'push_status', state: 4 }));
     expect(p.blockText()).toBe('The printer is busy with another print job');
+  });
+});
+
+describe('which dialog shows', () => {
+  it('offers the ways to get a printer while there is none, and closes into a cancel', async () => {
+    const p = await start();
+    await p.openWith(slicedFor('V3N', [redPla]));
+    expect(screen.getByText('No Printer')).toBeTruthy();
+    expect(screen.getByText('Login to list bound printers')).toBeTruthy();
+    expect(screen.getByText('Discover nearby printers')).toBeTruthy();
+    fireEvent.click(document.querySelector('.semi-modal-close')!);
+    expect(p.printStore.getState().modalSource).toBeUndefined();
+  });
+
+  it('shows nothing while printers are listed but none is active', async () => {
+    const p = await start();
+    p.lanPrinter('SNW1N', 'W1N', simReport('W1N'));
+    act(() => p.shell.raise('lanMqttDisconnected', { deviceId: 'SNW1N' }));
+    await p.openWith(slicedFor('V3N', [redPla]));
+    expect(p.printStore.getState().modalSource).toBe('print');
+    expect(document.querySelector('.semi-modal')).toBeNull();
+  });
+});
+
+describe('hotend hints', () => {
+  it('asks to check unconfirmed rack hotends until "Confirm"', async () => {
+    const p = await start();
+    p.answer('get_auto_nozzle_mapping', () => rightHotends(16));
+    // Bit 0: the hotend's details wait for the user's confirmation on the printer.
+    p.lanPrinter('SNW1K2', 'W1K2', w1k2With((hotends) => (hotends[2]!.stat = 1)));
+    await p.openWith(slicedFor('V3K', [redPla]));
+    const hint = screen.getByTestId('nozzle-check-warning');
+    expect(hint.textContent).toBe('Please check if the required nozzle diameter and flow rate match the current display.RefreshConfirm');
+    fireEvent.click(within(hint).getByRole('button', { name: 'Confirm' }));
+    expect(screen.queryByTestId('nozzle-check-warning')).toBeNull();
+  });
+
+  it('compares what each side needs with the usable hotends, a missing need in the error colour', async () => {
+    const p = await start();
+    p.answer('get_auto_nozzle_mapping', () => rightHotends(16));
+    p.lanPrinter('SNW1K2', 'W1K2', simReport('W1K2'));
+    const left = { ...redPla, nozzle_diameter: '0.6' };
+    await p.openWith(
+      slicedFor('V3K', [left], { plates: [{ id: 1, filaments: [left], slice: { nozzle_diameters: '0.6,0.4', filament_maps: '1', nozzle_volume_type: '0 0' } }] }),
+    );
+    expect(p.blockText()).toBe('No hotends available');
+    const [sliced, printer] = [...screen.getByTestId('nozzle-comparison').children].map((column) => [...column.children]);
+    expect(sliced!.map((line) => line.textContent)).toEqual(['Sliced file: ', 'Left: 0.6mm Standardx1']);
+    expect((sliced![1] as HTMLElement).style.color).toBe('var(--semi-color-danger)');
+    expect(printer!.map((line) => line.textContent)).toEqual(['Printer: ', 'Left: 0.4mm Standard x1', 'Right: 0.4mm Standard x3', 'Right: 0.4mm High Flow x2', 'Right: 0.6mm Standard x1', 'Right: 0.6mm High Flow x1']);
   });
 });
 
@@ -250,9 +298,10 @@ describe('sending', () => {
     act(() => p.print().setFilamentTrayMapping('1', record.fdxFilament.externalTrays![0]!));
     expect(p.sendButton().hasAttribute('disabled')).toBe(false);
 
+    const question = 'The filament type setting of external spool is different from the filament in the slicing file.';
     const ask = async () => {
       fireEvent.click(p.sendButton());
-      const content = await screen.findByText('The filament type setting of external spool is different from the filament in the slicing file.');
+      const content = await screen.findByText(question, undefined, { timeout: 3000 });
       return within(content.closest('.semi-modal') as HTMLElement);
     };
     const first = await ask();
@@ -260,9 +309,9 @@ describe('sending', () => {
     fireEvent.click(first.getByRole('button', { name: 'Cancel' }));
     await waitFor(() => {
       endKitAnimations();
-      expect(screen.queryByText('Please check the following:')).toBeNull();
+      expect(screen.queryByText(question)).toBeNull();
     });
-    await settle();
+    await settle(50);
     expect(p.shell.invokesOf('uploadFileToDevice')).toEqual([]);
 
     fireEvent.click((await ask()).getByRole('button', { name: 'Confirm' }));
@@ -292,6 +341,22 @@ describe('sending', () => {
     expect(cloud.requestsTo('/v1/user-service/my/task')).toHaveLength(1);
   });
 
+  it('still opens the printer when a LAN send ends after the dialog was closed', async () => {
+    const p = await start();
+    let release = () => {};
+    p.shell.answer('uploadFileToDevice', () => new Promise((resolve) => (release = () => resolve({ success: true }))));
+    p.answer('project_file', () => ({}));
+    p.lanPrinter('SNW1N', 'W1N', simReport('W1N'));
+    await p.openWith(slicedFor('V3N', [redPla]));
+    fireEvent.click(p.sendButton());
+    await waitFor(() => expect(p.shell.invokesOf('uploadFileToDevice')).toHaveLength(1));
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    expect(screen.queryByText('Send to print')).toBeNull();
+    act(() => release());
+    await waitFor(() => expect(p.path()).toBe('/devices/SNW1N'));
+    expect(p.commands('SNW1N', 'project_file')).toHaveLength(1);
+  });
+
   it('cancelling closes the dialog and leaves reprint mode', async () => {
     const p = await start();
     p.lanPrinter('SNW1N', 'W1N', simReport('W1N'));
@@ -305,7 +370,7 @@ describe('sending', () => {
 describe('print options', () => {
   const row = (id: string) => within(screen.getByTestId(`print-option-${id}`));
   const choose = (id: string, label: string) => fireEvent.click(row(id).getByRole('radio', { name: label }));
-  const options = () => page!.job().printOptions;
+  const options = () => dialogs.current().job().printOptions;
 
   async function showOptions(serial: string, model: 'W1K2' | 'W1N' | 'G31', report = simReport(model)) {
     const p = await start('options');

@@ -3,6 +3,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { RouterProvider, createMemoryHistory, createRootRoute, createRoute, createRouter, useParams } from '@tanstack/react-router';
 import { type ReactNode } from 'react';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { type DeviceStoreStart } from '../../../device/testing/deviceStoreHarness';
 import { type Sliced3mfOptions, sliced3mfFile } from '../../gcode3mf/testing/buildSliced3mf';
 import { startPrintPage } from '../../store/testing/printPage';
@@ -72,3 +73,24 @@ export async function startSendDialog(view: 'dialog' | 'options' | 'picker', opt
 }
 
 export type SendDialog = Awaited<ReturnType<typeof startSendDialog>>;
+
+type View = Parameters<typeof startSendDialog>[0];
+
+/** Registers a test file's hooks: quiet console, and the dialog and its stores torn down after each test. */
+export function sendDialogs() {
+  let page: SendDialog | undefined;
+  beforeEach(() => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    page?.tearDown();
+    page = undefined;
+    vi.restoreAllMocks();
+    document.body.innerHTML = '';
+  });
+  return {
+    start: async (view: View, options?: DeviceStoreStart) => (page = await startSendDialog(view, options)),
+    current: () => page!,
+  };
+}
