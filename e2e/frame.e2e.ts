@@ -125,7 +125,7 @@ describe('the frame, routes and setup', () => {
       const card = page.getByTestId('device-card-SIMFRAMEW1N');
       await card.getByText('Idle').waitFor();
       await card.click();
-      await page.getByText('The device page is not available yet.').waitFor();
+      await page.getByTestId('device-header').waitFor();
       expect(pathname(page)).toBe('/devices/SIMFRAMEW1N');
       expect(await page.locator('.semi-navigation-item-selected').count()).toBe(0);
       await page.getByRole('link', { name: 'Devices' }).click();

@@ -97,7 +97,7 @@ describe('addresses after start-up', () => {
     await page.started();
     page.connectLan('LAN1', 'Bench printer');
     await page.goTo('/devices/LAN1');
-    await screen.findByText('The device page is not available yet.');
+    await screen.findByTestId('device-header');
     expect(page.deviceStore.getState().activeDeviceId).toBe('LAN1');
     expect(page.pathname()).toBe('/devices/LAN1');
   });

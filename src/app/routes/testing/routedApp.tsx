@@ -45,10 +45,15 @@ export async function startRoutedApp({ path = '/', settings, stored = {}, secure
   const { settingsStore } = await import('../../../cloud/settingsStore');
   const { authStore } = await import('../../../cloud/authStore');
   const { deviceStore } = await import('../../../device/deviceStore');
+  const { DarkModeProvider } = await import('../../core/darkMode');
   // The router restores the scroll position on every move, which jsdom does not do.
   vi.spyOn(window, 'scrollTo').mockImplementation(() => {});
   const router = createAppRouter(createMemoryHistory({ initialEntries: [path] }));
-  render(<RouterProvider router={router} />);
+  render(
+    <DarkModeProvider>
+      <RouterProvider router={router} />
+    </DarkModeProvider>,
+  );
   const app = {
     ...cloud,
     router,
