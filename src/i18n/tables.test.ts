@@ -22,8 +22,8 @@ const sourceOf = (key: string): string => (key.startsWith('ueip_') ? en(key) : k
 const plural = 'Are you sure you want to delete {{count}} files?';
 
 describe('translation tables', () => {
-  it('hold the same 823 keys in the same order, none with an empty text', () => {
-    expect(keys).toHaveLength(823);
+  it('hold the same 824 keys in the same order, none with an empty text', () => {
+    expect(keys).toHaveLength(824);
     expect(Object.keys(zhTranslation)).toEqual(keys);
     expect(keys.filter((k) => !en(k) || !zh(k))).toEqual([]);
   });
