@@ -5,7 +5,6 @@ import { type CSSProperties, type ReactNode, useState } from 'react';
 import { CircledUpArrowIcon } from '../../assets/icons/moves';
 import { createLogger } from '../../app/core/logger';
 import { controlNozzleHolder } from '../../device/commands';
-import { isHotendModule } from '../../device/hardware/modules';
 import {
   getNozzleReadCount,
   getNozzleReadTotal,
@@ -14,13 +13,19 @@ import {
   isHolderBusy,
   isIdleLike,
 } from '../../device/predicates';
-import { type DeviceRecord } from '../../device/records/deviceRecord';
 import { rackHotendIdsEven, rackHotendIdsOdd } from '../../device/report/enums';
 import { useActiveDevice } from '../../device/useActiveDevice';
 import { translate } from '../../i18n/i18n';
 import { HotendsInfoModal } from './induction/HotendsInfoModal';
 import { ToolheadHotendCell } from './induction/ToolheadHotendCell';
-import { getHotendMove, hotendOf, markersOf, readInductionHolder, toolheadHotendId } from './induction/inductionRack';
+import {
+  getHotendMove,
+  hotendOf,
+  markersOf,
+  readInductionHolder,
+  toolheadHotendId,
+  visibleHotendModules,
+} from './induction/inductionRack';
 import { RackHotendSlot } from './RackHotendSlot';
 import { useHotendRackActions } from './useHotendRackActions';
 
@@ -176,12 +181,8 @@ export function InductionHotendRackPanel() {
         <span style={header}>{translate('Induction Hotend Rack')}</span>
         {rack}
       </div>
-      {infoOpen && <HotendsInfoModal visible onClose={() => setInfoOpen(false)} hotendModules={hotendModules(device)} />}
+      {infoOpen && <HotendsInfoModal visible onClose={() => setInfoOpen(false)} hotendModules={visibleHotendModules(device)} />}
       {contextHolder}
     </div>
   );
-}
-
-function hotendModules(device: DeviceRecord) {
-  return device.commonModules.filter((module) => module.visible === true && isHotendModule(module));
 }
