@@ -385,6 +385,7 @@ export const enTranslation: Readonly<Record<string, string>> = {
   'Moving hotend rack': 'Moving hotend rack',
   'Moving PrintTool Rack': 'Moving PrintTool Rack',
   'My Printers': 'My Printers',
+  'N/A': 'N/A',
   'Name Pattern': 'Name Pattern',
   'Nesting Tool': 'Nesting Tool',
   'Network error during upload': 'Network error during upload',

@@ -385,6 +385,7 @@ export const zhTranslation: Readonly<Record<string, string>> = {
   'Moving hotend rack': '正在移动热端架',
   'Moving PrintTool Rack': '正在移动 PrintTool 架',
   'My Printers': '我的打印机',
+  'N/A': '无',
   'Name Pattern': '名称规则',
   'Nesting Tool': '正在放回工具',
   'Network error during upload': '上传时发生网络错误',
