@@ -11,6 +11,7 @@ import { getCurrentExtruder, getNozzleTemperature, isSwitchingExtruder, isV1Repo
 import { ExtruderId } from '../../device/report/enums';
 import { useActiveDevice } from '../../device/useActiveDevice';
 import { translate } from '../../i18n/i18n';
+import { MountedToolControl } from '../rack/toolChanger/MountedToolControl';
 import { controlNotice, ignoreFailure } from './controlNotice';
 
 const extrudeLength = 10;
@@ -71,7 +72,7 @@ function Extruder({ device }: { device: DeviceRecord }) {
     return (
       <div data-testid="extruder-control" style={column}>
         {up}
-        {/* The mounted tool view of the rack panels goes here once it is built. */}
+        <MountedToolControl device={device} />
         {down}
       </div>
     );
