@@ -5,7 +5,7 @@ import { HolderJob } from '../../../device/predicates';
 import { replyTo } from '../../../device/testing/scriptedPrinter';
 import { type ReportRecord } from '../../../device/report/values';
 import type * as RackCommands from './rackCommands';
-import { type ControlPage, closeControl, serial, settle, showControl } from '../../control/testing/controlPage';
+import { type ControlPage, closeControl, idleW1N, serial, settle, showControl } from '../../control/testing/controlPage';
 
 let page: ControlPage | undefined;
 let commands: typeof RackCommands;
@@ -85,6 +85,17 @@ describe('HotendRackControl', () => {
     expect(sent()).toEqual([]);
     await answer('Confirm');
     expect(sent()).toEqual([{ command: 'nozzle_holder_ctrl', action }]);
+  });
+
+  it('is placed on the control card of the D10 only', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    page = await showControl(async () => (await import('../../control/DeviceControlPanel')).DeviceControlPanel, {
+      model: 'W1N',
+      report: idleW1N(),
+    });
+    expect(screen.getByTestId('bed-jog-control')).toBeTruthy();
+    expect(screen.queryByTestId('d1x-hotend-rack-control')).toBeNull();
+    expect(screen.queryByTestId('d1x-mounted-tool-control')).toBeNull();
   });
 
   it('sends nothing on "Cancel"', async () => {
