@@ -5,7 +5,7 @@ import { v1FullG31 } from '../../device/report/fixtures/reports';
 import { bodyOf, replyTo } from '../../device/testing/scriptedPrinter';
 import { type PrinterMessage } from '../../shell/contract';
 import { endKitAnimations } from '../../test/kitAnimations';
-import { type DevicePageHarness, closed, dialog, inDialog, startDevicePage } from './testing/devicePageHarness';
+import { type DevicePageHarness, closeDialog, closed, dialog, inDialog, startDevicePage } from './testing/devicePageHarness';
 
 vi.mock('../../cloud/apiErrorNotice', () => ({ notifyApiError: vi.fn() }));
 
@@ -223,6 +223,13 @@ describe('release notes', () => {
     expect(page.shell.openedUrls).toEqual(['https://example.com/notes?a=1&b=2']);
     expect(dialog('Release Note')).toBeTruthy();
     expect(server.requestsTo(versionPath)).toHaveLength(1);
+
+    closeDialog('Release Note');
+    closeDialog('About Printer');
+    await closed('About Printer');
+    fireEvent.click(screen.getByRole('button', { name: 'More' }));
+    fireEvent.click(await screen.findByRole('menuitem', { name: 'About Printer' }));
+    await waitFor(() => expect(server.requestsTo(versionPath)).toHaveLength(2));
   });
 
   it.each<[string, () => void]>([
