@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type * as FlagsModule from '../../app/core/featureFlags';
 import { v1FullG31 } from '../../device/report/fixtures/reports';
 import { bodyOf, replyTo } from '../../device/testing/scriptedPrinter';
@@ -11,6 +11,8 @@ vi.mock('../../app/core/featureFlags', async (original) => {
   return { featureFlags: { ...featureFlags, calibration: true } };
 });
 
+// The page's module graph is transformed once here, before the per-test hooks' time limit applies.
+beforeAll(async () => void (await import('../page/DevicePage')), 60_000);
 const currentPage = devicePageHooks();
 let page: DevicePageHarness;
 beforeEach(async () => {

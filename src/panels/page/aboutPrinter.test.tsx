@@ -15,6 +15,9 @@ const infoPath = '/v1/iot-service/api/user/device/info';
 let server: LoopbackCloud;
 let page: DevicePageHarness;
 beforeAll(async () => void (server = await startLoopbackCloud()));
+// The page's module graph is transformed once here, before the per-test hooks' time limit applies.
+beforeAll(async () => void (await import('./DevicePage')), 60_000);
+
 afterAll(() => server.close());
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
