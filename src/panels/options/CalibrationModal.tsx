@@ -6,7 +6,7 @@ import { createLogger } from '../../app/core/logger';
 import { toast } from '../../app/core/toast';
 import { DeviceProceedCancelledError } from '../../device/commandLayer';
 import { startCalibration } from '../../device/commands';
-import { getDevicePrintState, isAutoCalibrationJob } from '../../device/predicates';
+import { getDevicePrintState, isAutoCalibrationJob, isIdleLike } from '../../device/predicates';
 import { type DeviceRecord } from '../../device/records/deviceRecord';
 import { homeFlagBits } from '../../device/report/flags';
 import { isUpgrading } from '../../device/report/upgrade';
@@ -68,7 +68,7 @@ export function CalibrationModal({ device, visible, onClose }: CalibrationModalP
 
   if (!plan) return null;
   const upgrading = isUpgrading(device.moduleUpgradeState);
-  const printing = state !== undefined && state !== 'IDLE' && state !== 'FINISH' && state !== 'FAILED';
+  const printing = state !== undefined && !isIdleLike(device);
   const canStart = !upgrading && !printing && selected.length > 0;
   const selecting = (!calibrationJob || ended) && !justEnded;
 
