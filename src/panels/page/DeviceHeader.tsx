@@ -6,14 +6,21 @@ import Tag from '@douyinfe/semi-ui/lib/es/tag';
 import Tooltip from '@douyinfe/semi-ui/lib/es/tooltip';
 import Typography from '@douyinfe/semi-ui/lib/es/typography';
 import { Link, useNavigate } from '@tanstack/react-router';
+import { useState } from 'react';
+import { featureFlags } from '../../app/core/featureFlags';
 import { deviceStore } from '../../device/deviceStore';
 import { supportsSafetyOptions } from '../../device/predicates';
 import { type DeviceRecord } from '../../device/records/deviceRecord';
 import { getPrintState } from '../../device/report/accessors';
+import { homeFlagBits } from '../../device/report/flags';
 import { supportsDoorOpenDetection, supportsIdleHeatingProtection } from '../../device/report/switches';
 import { useActiveDevice } from '../../device/useActiveDevice';
 import { confirmLogoutPrinter } from '../../device/views/LogoutPrinterButton';
 import { translate } from '../../i18n/i18n';
+import { CalibrationModal } from '../options/CalibrationModal';
+import { isCalibrationAvailable } from '../options/calibrationPlan';
+import { AboutPrinterModal } from './AboutPrinterModal';
+import { DeviceNameModal } from './DeviceNameModal';
 import { PinIcon } from './PinIcon';
 
 interface ConnectionLabel {
@@ -58,10 +65,15 @@ function PinButton({ device }: { device: DeviceRecord }) {
   );
 }
 
-// Rename, the option dialogs and About Printer open their dialogs once those are built; the
-// calibration entry waits for its feature switch.
+// The option dialogs open their dialogs once those are built; the calibration entry waits for
+// its feature switch.
 function PrinterMenu({ device }: { device: DeviceRecord }) {
   const navigate = useNavigate();
+  const [renameOpen, setRenameOpen] = useState(false);
+  const [aboutOpen, setAboutOpen] = useState(false);
+  const [calibrationOpen, setCalibrationOpen] = useState(false);
+  const motorNoise = homeFlagBits.motorNoisePreselected(device.trnDeviceInfo.homeFlag);
+  const calibration = isCalibrationAvailable(device.commandsConfig.deviceModel, device.otaVersion?.swVersion, motorNoise);
   const info = device.trnDeviceInfo;
   const renameDisabled = device.mode === 'cloud' && !device.online && device.connectStatus !== 'connected';
   const safetyOptions = supportsSafetyOptions(device) && (supportsIdleHeatingProtection(info) || supportsDoorOpenDetection(info));
@@ -69,16 +81,22 @@ function PrinterMenu({ device }: { device: DeviceRecord }) {
   const entry = (name: string, onClick: () => void, disabled = false) =>
     ({ node: 'item', name: translate(name), onClick, disabled }) as const;
   const menu = [
-    ...(device.mode === 'cloud' ? [entry('Rename', nothing, renameDisabled)] : []),
+    ...(device.mode === 'cloud' ? [entry('Rename', () => setRenameOpen(true), renameDisabled)] : []),
     entry('Print Options', nothing),
     ...(safetyOptions ? [entry('Safety Options', nothing)] : []),
-    entry('About Printer', nothing),
+    ...(featureFlags.calibration && calibration ? [entry('Calibration', () => setCalibrationOpen(true))] : []),
+    entry('About Printer', () => setAboutOpen(true)),
     entry('Log Out Printer', () => confirmLogoutPrinter(device.id, () => void navigate({ to: '/devices' }))),
   ];
   return (
-    <Dropdown trigger="click" position="bottomRight" clickToHide menu={menu}>
-      <Button theme="borderless" icon={<IconMore />} aria-label={translate('More')} />
-    </Dropdown>
+    <>
+      <Dropdown trigger="click" position="bottomRight" clickToHide menu={menu}>
+        <Button theme="borderless" icon={<IconMore />} aria-label={translate('More')} />
+      </Dropdown>
+      {renameOpen && <DeviceNameModal visible setVisible={setRenameOpen} device={device} />}
+      {calibrationOpen && <CalibrationModal device={device} visible onClose={() => setCalibrationOpen(false)} />}
+      {aboutOpen && <AboutPrinterModal device={device} visible onClose={() => setAboutOpen(false)} />}
+    </>
   );
 }
 
