@@ -7,7 +7,8 @@ import { type DeviceRecord } from '../../device/records/deviceRecord';
 import { translate } from '../../i18n/i18n';
 import { type AboutBlock, aboutBlocks, visibleHotendModules } from './aboutBlocks';
 import { FirmwareUpgradeButton } from './FirmwareUpgradeButton';
-import { HotendsInfoModal, ToolChangerHotendsInfoModal } from './hotendsInfoPlaceholders';
+import { HotendsInfoModal } from '../rack/induction/HotendsInfoModal';
+import { ToolChangerHotendsInfoModal } from './hotendsInfoPlaceholders';
 import { ReleaseNoteLink } from './ReleaseNoteLink';
 
 const newerDot = {

@@ -95,17 +95,16 @@ describe('About Printer', () => {
   });
 
   it.each([
-    ['an induction rack', 'W1N', 'HotendsInfoModal'],
-    ['the tool-changer rack', 'D10', 'ToolChangerHotendsInfoModal'],
+    ['an induction rack', 'W1N', () => screen.queryAllByTestId(/^hotend-info-/).length > 0],
+    ['the tool-changer rack', 'D10', () => dialog('About Printer').querySelector('[data-placeholder="ToolChangerHotendsInfoModal"]') !== null],
   ])('opens the hotends info of %s', async (_, model, shown) => {
     printer('SN1', 'IDLE', model);
     versions('SN1', ota(), { name: 'wtm/0', sn: 'W1', sw_ver: '1', visible: true }, { name: 'he1', sn: 'W2', sw_ver: '1', visible: true });
     await openAbout();
     expect(blocks()).toHaveLength(1);
-    const placeholder = () => dialog('About Printer').querySelector('[data-placeholder]')?.getAttribute('data-placeholder');
-    expect(placeholder()).toBeUndefined();
+    expect(shown()).toBe(false);
     fireEvent.click(inDialog('About Printer').getByRole('button', { name: 'Hotends Info' }));
-    expect(placeholder()).toBe(shown);
+    await waitFor(() => expect(shown()).toBe(true));
   });
 
   it('without the version list shows no printer block and takes an update from the upgrade block', async () => {

@@ -181,7 +181,7 @@ export function InductionHotendRackPanel() {
         <span style={header}>{translate('Induction Hotend Rack')}</span>
         {rack}
       </div>
-      {infoOpen && <HotendsInfoModal visible onClose={() => setInfoOpen(false)} hotendModules={visibleHotendModules(device)} />}
+      {infoOpen && <HotendsInfoModal visible onClose={() => setInfoOpen(false)} wtmModules={visibleHotendModules(device)} />}
       {contextHolder}
     </div>
   );

@@ -17,7 +17,7 @@ export interface HotendsInfoModalProps {
   visible: boolean;
   onClose: () => void;
   /** The printer's visible hotend modules. */
-  hotendModules: readonly ModuleVersion[];
+  wtmModules: readonly ModuleVersion[];
 }
 
 /** The toolhead's module is "wtm"; a rack position's is the first whose name holds its id. */
@@ -70,7 +70,7 @@ export function HotendInfoItem({ id, module, hotend }: HotendInfoItemProps) {
 }
 
 /** The "Hotends Info" dialog of a printer with the induction rack. */
-export function HotendsInfoModal({ visible, onClose, hotendModules }: HotendsInfoModalProps) {
+export function HotendsInfoModal({ visible, onClose, wtmModules }: HotendsInfoModalProps) {
   const device = useActiveDevice();
   const deviceId = device?.id;
   // Not awaited: the version reply refreshes the modules shown here.
@@ -97,14 +97,14 @@ export function HotendsInfoModal({ visible, onClose, hotendModules }: HotendsInf
     >
       <HotendInfoItem
         id={toolheadHotendId}
-        module={moduleOf(hotendModules, toolheadHotendId)}
+        module={moduleOf(wtmModules, toolheadHotendId)}
         hotend={info && hotendOf(info, toolheadHotendId)}
       />
       <Divider margin={12} />
       {rackHotendIds.map((id, index) => (
         <Fragment key={id}>
           {index > 0 && <Divider margin={12} />}
-          <HotendInfoItem id={id} module={moduleOf(hotendModules, id)} hotend={rackRecord(id)} />
+          <HotendInfoItem id={id} module={moduleOf(wtmModules, id)} hotend={rackRecord(id)} />
         </Fragment>
       ))}
     </Modal>
