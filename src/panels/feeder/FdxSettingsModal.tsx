@@ -57,9 +57,13 @@ function Option({ name, label, checked, onChange, children }: {
 }) {
   return (
     <div data-testid={name} style={{ marginBottom: 16 }}>
-      <Checkbox aria-label={name} checked={checked} onChange={(event) => onChange(event.target.checked === true)}>
-        <strong>{label}</strong>
-      </Checkbox>
+      {/* The label stands beside the box, not in it: the kit would name the box after its label. */}
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+        <Checkbox aria-label={name} checked={checked} onChange={(event) => onChange(event.target.checked === true)} />
+        <strong role="presentation" onClick={() => onChange(!checked)} style={{ cursor: 'pointer' }}>
+          {label}
+        </strong>
+      </div>
       <div style={{ marginLeft: 24, marginTop: 4, color: 'var(--semi-color-text-2)', fontSize: 12 }}>{children}</div>
     </div>
   );
