@@ -19,6 +19,7 @@ import { useActiveDevice } from '../../device/useActiveDevice';
 import { translate } from '../../i18n/i18n';
 import { EditFilamentModal } from './EditFilamentModal';
 import { FdxTrayTile, tileIconStyle, tileStyle } from './FdxTrayTile';
+import { FlowDynamicsModal } from './FlowDynamicsModal';
 import { HumidityLevelIcon } from './HumidityLevelIcon';
 import { SwitcherPicture } from './feederPictures';
 import { feedLineColorOf, idleLine, lineColorOf, primaryColor } from './feederView';
@@ -152,6 +153,8 @@ export function ExternalSpoolTile({ externalTray }: { externalTray: ExternalTray
   const device = useActiveDevice();
   const selected = useSelectedTray(device);
   const [editOpen, setEditOpen] = useState(false);
+  // Nothing opens it yet, as on the tray tiles.
+  const [flowOpen, setFlowOpen] = useState(false);
   const color = toCssHex(externalTray.state.tray_color);
   const isSelected = selected?.type === 'external' && selected.bitIndex === externalTray.bitIndex;
   const loaded = device !== undefined && isExternalTrayLoaded(externalTray, device.trnDeviceInfo);
@@ -190,6 +193,7 @@ export function ExternalSpoolTile({ externalTray }: { externalTray: ExternalTray
         style={{ width: loaded ? 4 : 1, height: 50, background: loaded ? lineColorOf(externalTray.state) : idleLine }}
       />
       {editOpen && <EditFilamentModal visible setVisible={setEditOpen} tray={externalTray} disabled={false} />}
+      {flowOpen && <FlowDynamicsModal visible setVisible={setFlowOpen} tray={externalTray} />}
     </div>
   );
 }

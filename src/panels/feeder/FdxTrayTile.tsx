@@ -10,6 +10,7 @@ import { useActiveDevice } from '../../device/useActiveDevice';
 import { hasFilamentId, isTrnTray, trayName, trayRemainPercent } from '../../device/trays';
 import { translate } from '../../i18n/i18n';
 import { EditFilamentModal } from './EditFilamentModal';
+import { FlowDynamicsModal } from './FlowDynamicsModal';
 import { idleLine, lineColorOf, primaryColor } from './feederView';
 import { selectTray, useSelectedTray } from './useSelectedTray';
 
@@ -69,6 +70,8 @@ export function FdxTrayTile({ fdxItem, trayItem, trayIndexInFdx }: { fdxItem: Fd
   const device = useActiveDevice();
   const selected = useSelectedTray(device);
   const [editOpen, setEditOpen] = useState(false);
+  // Nothing opens it yet: choosing a flow calibration from a tile waits for its control.
+  const [flowOpen, setFlowOpen] = useState(false);
   if (!device) return null;
   const info = device.trnDeviceInfo;
   const present = trayHasFilament(trayItem);
@@ -137,6 +140,7 @@ export function FdxTrayTile({ fdxItem, trayItem, trayIndexInFdx }: { fdxItem: Fd
         />
       )}
       {editOpen && <EditFilamentModal visible setVisible={setEditOpen} tray={trayItem} disabled={readOnly} />}
+      {flowOpen && <FlowDynamicsModal visible setVisible={setFlowOpen} tray={trayItem} />}
     </div>
   );
 }
