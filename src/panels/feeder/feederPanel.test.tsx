@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { hexOfBits } from '../../device/report/fixtures/reports';
 import { type ReportRecord } from '../../device/report/values';
 import { idleG31, idleW1N } from '../control/testing/controlPage';
+import { inDialog } from '../page/testing/devicePageHarness';
 import { feederViewHooks, preset } from './testing/feederPage';
 
 const view = feederViewHooks(async () => (await import('./FdxFilamentPanel')).FdxFilamentPanel);
@@ -167,6 +168,8 @@ describe('FdxLoadUnloadButtons', () => {
     fireEvent.click(tile('0', '3'));
     fireEvent.click(button('fdx-unload'));
     expect(await screen.findByText("Filament type is unknown, but it is required to perform this action. Please edit the filament's information.")).toBeTruthy();
+    // Only its close control ends it.
+    expect(inDialog('Warning').queryAllByRole('button').map((each) => each.classList.contains('semi-modal-close'))).toEqual([true]);
     expect(sent('fdx_change_filament')).toEqual([]);
   });
 
