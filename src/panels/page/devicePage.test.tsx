@@ -85,7 +85,8 @@ describe('DevicePage', () => {
     expect(screen.queryByTestId('hotend-tab') !== null).toBe(withSwitch);
     if (!withSwitch) return;
     fireEvent.click(screen.getByTestId('hotend-tab'));
-    expect(shown()).toEqual(toolChanger ? ['HotendRackPanel'] : ['InductionHotendRackPanel']);
+    expect(shown()).toEqual(toolChanger ? ['HotendRackPanel'] : []);
+    expect(card.querySelector('[data-testid="induction-hotend-rack"]') !== null).toBe(!toolChanger);
   });
 
   it('shows the filaments again when the report stops announcing the rack', async () => {
