@@ -132,7 +132,7 @@ export function FdxUnitView({ fdxItem }: { fdxItem: FdxUnit | undefined }) {
   }
   const loaded = findUnitLoadedTray(fdxItem, device.trnDeviceInfo);
   return (
-    <div data-testid={`fdx-unit-${fdxItem.fdxId}`} style={{ position: 'relative', paddingTop: 28, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+    <div data-testid={`fdx-unit-${fdxItem.fdxId}`} style={{ position: 'relative', paddingTop: 22, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
       {humidityOf(fdxItem)}
       <div style={{ display: 'flex', alignItems: 'flex-end' }}>
         {fdxItem.trays.map((tray, index) => (
@@ -142,7 +142,7 @@ export function FdxUnitView({ fdxItem }: { fdxItem: FdxUnit | undefined }) {
       <div
         data-testid="unit-line"
         data-color={loaded ? lineColorOf(loaded.state) : ''}
-        style={{ width: loaded ? 4 : 1, height: 14, background: loaded ? lineColorOf(loaded.state) : idleLine }}
+        style={{ width: loaded ? 4 : 1, height: 10, background: loaded ? lineColorOf(loaded.state) : idleLine }}
       />
       <div style={{ width: 32, height: 8, borderRadius: 2, background: 'var(--semi-color-fill-2)' }} />
     </div>
