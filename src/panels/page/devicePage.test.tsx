@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { type PrinterMessage } from '../../shell/contract';
 import { hexOfBits, v1FullG31, v2FullW1N } from '../../device/report/fixtures/reports';
@@ -76,13 +76,16 @@ describe('DevicePage', () => {
     await page.show('/devices/SN1');
     expect(screen.getByTestId('device-controls-card').querySelector('[data-testid="device-control-panel"]')).toBeTruthy();
     const card = screen.getByTestId('filaments-hotend-card');
-    const shown = () => [...card.querySelectorAll('[data-placeholder]')].map((each) => each.getAttribute('data-placeholder'));
+    const shown = () =>
+      [...card.querySelectorAll('[data-placeholder], [data-testid="fdx-filament-panel"]')].map(
+        (each) => each.getAttribute('data-placeholder') ?? 'FdxFilamentPanel',
+      );
     const toolChanger = model === 'D10';
-    expect(shown()).toEqual(toolChanger ? ['FdxTab'] : ['FdxFilamentPanel', 'FilamentChangeProgress']);
+    expect(shown()).toEqual(toolChanger ? ['FdxTab'] : ['FdxFilamentPanel']);
     expect(screen.queryByTestId('hotend-tab') !== null).toBe(withSwitch);
     if (!withSwitch) return;
     fireEvent.click(screen.getByTestId('hotend-tab'));
-    expect(shown()).toEqual(toolChanger ? ['HotendRackPanel'] : ['FilamentChangeProgress']);
+    expect(shown()).toEqual(toolChanger ? ['HotendRackPanel'] : []);
     expect(card.querySelector('[data-testid="induction-hotend-rack"]') !== null).toBe(!toolChanger);
   });
 
@@ -92,7 +95,7 @@ describe('DevicePage', () => {
     fireEvent.click(screen.getByTestId('hotend-tab'));
     act(() => page.send('SN1', { print: { command: 'push_status', sequence_id: '3002', msg: 1, fun: hexOfBits(2, 8) } }));
     expect(screen.queryByTestId('hotend-tab')).toBeNull();
-    expect(screen.getByTestId('filaments-hotend-card').querySelector('[data-placeholder="FdxFilamentPanel"]')).toBeTruthy();
+    expect(within(screen.getByTestId('filaments-hotend-card')).getByTestId('fdx-filament-panel')).toBeTruthy();
   });
 });
 

@@ -1,0 +1,210 @@
+import Button from '@douyinfe/semi-ui/lib/es/button';
+import Modal from '@douyinfe/semi-ui/lib/es/modal';
+import Radio, { type RadioChangeEvent } from '@douyinfe/semi-ui/lib/es/radio';
+import RadioGroup from '@douyinfe/semi-ui/lib/es/radio/radioGroup';
+import { useState } from 'react';
+import { createLogger } from '../../app/core/logger';
+import { sleep } from '../../cloud/sleep';
+import { type ChangeFilamentFields, changeFilament } from '../../device/commands';
+import { canLoadTray, canUnloadTray } from '../../device/feederStatus';
+import {
+  getAdaptedPresetList,
+  isBusy,
+  isConnected,
+  isDualNozzle,
+  isPaused,
+  recordHasFilamentSwitcher,
+} from '../../device/predicates';
+import { type DeviceRecord } from '../../device/records/deviceRecord';
+import { ExtruderId } from '../../device/report/enums';
+import { getCurrentTrayPosition } from '../../device/report/trayPosition';
+import {
+  type Tray,
+  findFilamentPreset,
+  findLoadedTray,
+  isExtruderEmpty,
+  trayBitIndex,
+  trayFilamentId,
+} from '../../device/trays';
+import { useActiveDevice } from '../../device/useActiveDevice';
+import { translate } from '../../i18n/i18n';
+import { loadExtruderChoices, presetMidTemperature, trayMidTemperature } from './feederView';
+import { useSelectedTray } from './useSelectedTray';
+
+const log = createLogger('trn:DeviceCommands');
+
+/** After the printer answers, the buttons wait this long for its reports to show the change. */
+export const feedSettleMs = 5000;
+
+const presetOf = (device: DeviceRecord, tray: Tray) =>
+  findFilamentPreset(tray.extruderId as ExtruderId, trayFilamentId(tray), getAdaptedPresetList(device, tray.extruderId as ExtruderId));
+
+const isOn = (device: DeviceRecord, tray: Tray, extruder: ExtruderId) => {
+  const position = getCurrentTrayPosition(device.trnDeviceInfo, extruder);
+  return position.fdxId === tray.fdxId && position.slotId === tray.slotId;
+};
+
+/** The fields of a load, or none when the tray lacks what the printer needs; asks the user where it must. */
+export function loadFields(device: DeviceRecord, tray: Tray, extruder: ExtruderId | undefined): ChangeFilamentFields | undefined {
+  if (trayFilamentId(tray) === '') {
+    Modal.warning({
+      title: translate('Tips'),
+      content: translate('Please set the filament'),
+      okText: translate('OK'),
+      hasCancel: false,
+      centered: true,
+    });
+    return undefined;
+  }
+  const preset = presetOf(device, tray);
+  const presetMid = presetMidTemperature(preset);
+  if (tray.type === 'fdx' && preset === undefined) return undefined;
+  const tar_temp = tray.type === 'external' ? (trayMidTemperature(tray) ?? presetMid) : presetMid;
+  if (tar_temp === undefined) return undefined;
+  return {
+    target: trayBitIndex(tray) ?? 254,
+    fdx_id: Number(tray.fdxId),
+    slot_id: Number(tray.slotId),
+    extruder_id: extruder,
+    curr_temp: presetMid,
+    tar_temp,
+  };
+}
+
+/** The fields of an unload of whatever the tray's extruder holds, or none. */
+export function unloadFields(device: DeviceRecord, tray: Tray): ChangeFilamentFields | undefined {
+  const info = device.trnDeviceInfo;
+  const extruder = tray.extruderId as ExtruderId;
+  if (!Number.isInteger(tray.extruderId) || isExtruderEmpty(info, extruder)) return undefined;
+  const loaded = findLoadedTray(device.fdxFilament, info, extruder);
+  if (!loaded) return undefined;
+  let temperature: number | undefined;
+  if (loaded.type === 'external') {
+    temperature = trayMidTemperature(loaded) ?? presetMidTemperature(presetOf(device, loaded));
+  } else {
+    if (trayFilamentId(loaded) === '') return undefined;
+    const preset = presetOf(device, loaded);
+    if (!preset) {
+      Modal.warning({
+        title: translate('Warning'),
+        content: translate(
+          "Filament type is unknown, but it is required to perform this action. Please edit the filament's information.",
+        ),
+        footer: null,
+        centered: true,
+      });
+      return undefined;
+    }
+    temperature = presetMidTemperature(preset);
+  }
+  return { target: 255, fdx_id: Number(loaded.fdxId), slot_id: 255, curr_temp: temperature, tar_temp: temperature };
+}
+
+/** "Unload" and "Load" of the selected tray. */
+export function FdxLoadUnloadButtons() {
+  const device = useActiveDevice();
+  const tray = useSelectedTray(device);
+  const [sending, setSending] = useState(false);
+  const [chooserOpen, setChooserOpen] = useState(false);
+  const [chosenExtruder, setChosenExtruder] = useState<ExtruderId | undefined>(undefined);
+
+  const info = device?.trnDeviceInfo;
+  const switcher = recordHasFilamentSwitcher(device);
+  const offline = !isConnected(device);
+  const externalBlocked = tray?.type === 'external' && switcher;
+  const chooseExtruder = tray?.type === 'fdx' && switcher && isDualNozzle(device);
+  const onPrimary = device !== undefined && tray !== undefined && isOn(device, tray, ExtruderId.primary);
+  const onSecondary = device !== undefined && tray !== undefined && isOn(device, tray, ExtruderId.secondary);
+  const busy = isBusy(device);
+  const paused = isPaused(device);
+  const model = device?.originModelName;
+  const blocked = !device || !info || offline || sending || externalBlocked;
+  const unloadDisabled = blocked || !canUnloadTray(info, model, busy, paused, tray, device.otaVersion);
+  const loadDisabled =
+    blocked ||
+    !canLoadTray(info, model, busy, paused, tray, device.otaVersion, chooseExtruder) ||
+    (chooseExtruder && onPrimary && onSecondary);
+
+  const run = async (fields: ChangeFilamentFields | undefined) => {
+    if (!device || !fields) return;
+    setSending(true);
+    try {
+      await changeFilament(device, fields);
+      await sleep(feedSettleMs);
+    } catch (error) {
+      // The reports show what the printer did; a refused or unanswered change shows nothing here.
+      log('change filament failed: %s', error instanceof Error ? error.message : String(error));
+    } finally {
+      setSending(false);
+    }
+  };
+
+  const load = (extruder: ExtruderId | undefined) => {
+    if (device && tray) void run(loadFields(device, tray, extruder));
+  };
+
+  const clickLoad = () => {
+    if (!chooseExtruder) {
+      load(undefined);
+      return;
+    }
+    setChosenExtruder(undefined);
+    setChooserOpen(true);
+  };
+
+  const clickUnload = () => {
+    if (device && tray) void run(unloadFields(device, tray));
+  };
+
+  return (
+    <div style={{ display: 'flex', gap: 8 }}>
+      <Button data-testid="fdx-unload" disabled={unloadDisabled} onClick={clickUnload}>
+        {translate('Unload')}
+      </Button>
+      <Button data-testid="fdx-load" theme="solid" disabled={loadDisabled} onClick={clickLoad}>
+        {translate('Load')}
+      </Button>
+      {chooserOpen && (
+        <Modal
+          visible
+          centered
+          title={translate('Load Filament')}
+          onCancel={() => setChooserOpen(false)}
+          footer={
+            <>
+              <Button onClick={() => setChooserOpen(false)}>{translate('Cancel')}</Button>
+              <Button
+                theme="solid"
+                disabled={chosenExtruder === undefined}
+                loading={sending}
+                onClick={() => {
+                  setChooserOpen(false);
+                  load(chosenExtruder);
+                }}
+              >
+                {translate('Confirm')}
+              </Button>
+            </>
+          }
+        >
+          <RadioGroup
+            type="default"
+            direction="horizontal"
+            value={chosenExtruder}
+            onChange={(event: RadioChangeEvent) => setChosenExtruder(event.target.value as ExtruderId)}
+          >
+            {loadExtruderChoices(model).map(({ extruder, label }) => (
+              <Radio
+                key={extruder}
+                value={extruder}
+                disabled={extruder === ExtruderId.primary ? onPrimary : onSecondary}
+              >
+                {label}
+              </Radio>
+            ))}
+          </RadioGroup>
+        </Modal>
+      )}
+    </div>
+  );
+}
