@@ -10,6 +10,7 @@ import {
   refreshHolderNozzles,
   setNozzleTemperature,
 } from '../../../device/commands';
+import { DeviceProceedCancelledError } from '../../../device/commandLayer';
 import { isHotendTool } from '../../../device/hardware/hotends';
 import { readId } from '../../../device/hardware/words';
 import { type DeviceRecord } from '../../../device/records/deviceRecord';
@@ -33,6 +34,12 @@ const log = createLogger('trn:d1x:rack');
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const failed = () => toast.error(translate('Failed'));
+
+/** Logs a failed send and says "Failed", unless the user declined to proceed. */
+function reportFailure(what: string, error: unknown, ...values: unknown[]): void {
+  log(`${what}: %s`, ...values, errorText(error));
+  if (!(error instanceof DeviceProceedCancelledError)) failed();
+}
 
 /** A missing code is 0; anything else that is not 0, a garbled one included, is a refusal. */
 const isNonZero = (value: unknown) => value !== undefined && value !== null && Number(value) !== 0;
@@ -60,10 +67,7 @@ export function confirmRackMove(run: () => Promise<boolean>, onDone?: () => void
         (accepted) => {
           if (accepted) onDone?.();
         },
-        (error: unknown) => {
-          log('rack command failed: %s', errorText(error));
-          failed();
-        },
+        (error: unknown) => reportFailure('rack command failed', error),
       );
     },
   });
@@ -158,8 +162,7 @@ export async function controlRackJob(device: DeviceRecord, param: 'resume' | 'ab
   try {
     return checkRackReply(await fdxControl(device, param));
   } catch (error) {
-    log('holder job control failed: %s %s', param, errorText(error));
-    failed();
+    reportFailure('holder job control failed %s', error, param);
     return false;
   }
 }
@@ -180,8 +183,7 @@ export async function setMountedHotendTemp(device: DeviceRecord, temperature: nu
     try {
       checkRackReply(await setNozzleTemperature(again.device, address, temperature));
     } catch (error) {
-      log('set mounted nozzle temperature failed: %s', errorText(error));
-      failed();
+      reportFailure('set mounted nozzle temperature failed', error);
     }
   };
   const { lowWarning } = checked.target;
