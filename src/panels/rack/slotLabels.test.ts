@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { buildFdxSlotView } from '../../device/hardware/builtinFeeder';
 import { d10Device, d10Report } from '../../device/hardware/fixtures';
 import { type DeviceRecord } from '../../device/records/deviceRecord';
 import { type FdxUnit } from '../../device/report/fdxUnit';
@@ -10,6 +11,7 @@ import {
   externalHolderLabel,
   refillGroupSlotNames,
   slotNameOfPosition,
+  slotToolLabel,
   trayDisplayName,
   trayRemainText,
   traySlotLabel,
@@ -71,6 +73,11 @@ describe('slot names', () => {
     expect(traySlotLabel(builtinTray(0))).toBe('1');
     expect(traySlotLabel(units()[1]!.trays[3]!)).toBe('A4');
     expect(externalHolderLabel(250)).toBe('6-Ext');
+  });
+
+  it('names the tool of each built-in slot', () => {
+    device = d10Device();
+    expect(buildFdxSlotView(device).slots.map(slotToolLabel)).toEqual(['0.6 HF', '0.4 TPU285', '0.4 Std', 'DrawTool', 'CutTool', 'CutTool', '-', '-', '0.2 Std']);
   });
 
   it('names the spools of a refill group, passing over those without a position', () => {

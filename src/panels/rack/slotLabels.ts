@@ -1,11 +1,13 @@
 // One naming of slots, units and external spool holders, and one way of describing a tray's
 // filament: several panels show the same slot and must agree character for character.
-import { findTrayPreset, trayHasFilament } from '../../device/hardware/builtinFeeder';
+import { type BuiltinFdxSlot, findTrayPreset, trayHasFilament } from '../../device/hardware/builtinFeeder';
+import { HolderSlotState, describeNozzleSpec } from '../../device/hardware/hotends';
 import { type DeviceRecord } from '../../device/records/deviceRecord';
 import { type FdxUnit } from '../../device/report/fdxUnit';
 import { type ReportRecord, asText, readNumber, recordsOf } from '../../device/report/values';
 import { type Tray, slotLabel, trayName, trayType } from '../../device/trays';
 import { translate } from '../../i18n/i18n';
+import { toolKindLabel } from './toolChanger/rackModel';
 
 const noPosition = 65535;
 const builtinFeederId = 32;
@@ -83,6 +85,13 @@ export function trayRemainText(tray: Tray | undefined): string | undefined {
   if (grams !== undefined) return `${grams}g`;
   const percent = readNumber(tray.state.remain);
   return percent !== undefined && percent >= 0 ? `${percent}%` : undefined;
+}
+
+/** What the slot's rack position holds: "-" for nothing, a tool's kind, or the hotend's specs. */
+export function slotToolLabel(slot: Pick<BuiltinFdxSlot, 'hotendState' | 'toolKind' | 'hotend'>): string {
+  if (slot.hotendState === HolderSlotState.empty) return '-';
+  if (slot.toolKind !== 'hotend') return toolKindLabel(slot.toolKind);
+  return describeNozzleSpec(slot.hotend) || '-';
 }
 
 // --- Auto-refill groups
