@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { bitsOf, d10Nozzles, d10Report } from '../../../device/hardware/fixtures';
 import { type PrinterMessage } from '../../../shell/contract';
 import { type ReportRecord } from '../../../device/report/values';
-import { replyTo } from '../../../device/testing/scriptedPrinter';
+import { bodyOf, replyTo } from '../../../device/testing/scriptedPrinter';
 import { type ControlPage, closeControl, serial, settle, showControl } from '../../control/testing/controlPage';
 
 let page: ControlPage | undefined;
@@ -37,6 +37,9 @@ const show = async (report: ReportRecord = d10()) => {
 
 const tile = (n: number) => screen.getByTestId(`d1x-rack-slot-${n}`);
 const sent = (command: string) => page!.commands().filter((each) => each.command === command);
+const rackCommandNames: unknown[] = ['nozzle_exchange', 'holder_nozzle_refresh', 'nozzle_holder_ctrl', 'set_nozzle_temp', 'fdx_control'];
+/** What the panel sent the rack; the store's own requests of a connecting printer are left out. */
+const rackCommands = () => page!.commands().filter((each) => rackCommandNames.includes(each.command));
 const confirmMove = async () => {
   await screen.findByText('The toolhead and hotend rack may move. Please keep your hands away from the chamber.');
   fireEvent.click(screen.getByRole('button', { name: 'Confirm' }));
@@ -112,7 +115,7 @@ describe('rack tiles', () => {
     expect(tile(2).getAttribute('data-status')).toBe('reading');
     fireEvent.click(tile(2));
     expect(await screen.findByTestId('d1x-holder-progress-modal')).toBeTruthy();
-    expect(page!.commands()).toEqual([]);
+    expect(rackCommands()).toEqual([]);
   });
 });
 
@@ -144,7 +147,7 @@ describe('the rack job', () => {
     fireEvent.click(screen.getByTestId('d1x-refresh-all-hotends'));
     expect(await screen.findByTestId('d1x-holder-progress-modal')).toBeTruthy();
     expect(screen.queryByText('Warning')).toBeNull();
-    expect(page!.commands()).toEqual([]);
+    expect(rackCommands()).toEqual([]);
   });
 
   it('"Refresh all" asks, sends the refresh of every hotend, and opens an empty progress until the job shows', async () => {
@@ -235,9 +238,16 @@ describe('tile commands', () => {
   it('shows the details of a position and switches between positions', async () => {
     const report = d10({ nozzle: nozzle({ info: d10Nozzles().map((each) => (each.id === 16 ? { ...each, sn: ' SN-16 ', p_t: 5400, c_t: 12 } : each)) }) });
     await show(report);
-    await choose(1, 'Details');
+    // The modules are set by hand below; an empty version reply would clear them.
+    page!.printer.script = (message: PrinterMessage) => (bodyOf(message).command === 'get_version' ? undefined : replyTo(message));
+    fireEvent.click(tile(1));
+    const entry = await screen.findByRole('menuitem', { name: 'Details' });
+    // Read around the click alone: the store asks for the versions too when the printer connects.
+    const asked = sent('get_version').length;
+    fireEvent.click(entry);
+    expect(sent('get_version')).toHaveLength(asked + 1);
     const details = await screen.findByTestId('d1x-hotend-details');
-    expect(sent('get_version')).toHaveLength(1);
+    const opened = sent('get_version').length;
     // As the version reply would bring it.
     act(() => page!.store.getState().updateDevice(serial, { commonModules: [{ name: 'he0', sn: '', swVersion: '01.02' }] }));
     const text = () => details.textContent ?? '';
@@ -252,7 +262,7 @@ describe('tile commands', () => {
     expect(text()).not.toContain('Nozzle Filament');
     fireEvent.click(within(details).getByRole('button', { name: '8' }));
     expect(text()).toContain('SN--');
-    expect(sent('get_version')).toHaveLength(1);
+    expect(sent('get_version')).toHaveLength(opened);
   });
 });
 
@@ -264,9 +274,11 @@ describe('hotends info', () => {
       return each;
     });
     await show(d10({ nozzle: nozzle({ info, exist: bitsOf(16, 17, 19, 20, 21, 22, 24, 31) }) }));
+    // Read around the click alone: the store asks for the versions too when the printer connects.
+    const asked = sent('get_version').length;
     fireEvent.click(screen.getByRole('button', { name: 'Hotends Info' }));
+    expect(sent('get_version')).toHaveLength(asked + 1);
     await settle();
-    expect(sent('get_version')).toHaveLength(1);
     const card = (n: number) => screen.getByTestId(`d1x-hotend-card-${n}`);
     expect(card(3).textContent).toBe('30.4 StdTakenNozzle MaterialHardened steelSN--Version--Used Time0 minTool Changes3');
     expect(within(card(3)).getByTestId('d1x-slot-badge').getAttribute('data-highlighted')).toBe('true');
@@ -276,8 +288,8 @@ describe('hotends info', () => {
     expect(card(8).textContent).toBe('8Empty');
     fireEvent.click(screen.getByRole('dialog').querySelector('.semi-modal-close')!);
     await settle();
+    const again = sent('get_version').length;
     fireEvent.click(screen.getByRole('button', { name: 'Hotends Info' }));
-    await settle();
-    expect(sent('get_version')).toHaveLength(2);
+    expect(sent('get_version')).toHaveLength(again + 1);
   });
 });
