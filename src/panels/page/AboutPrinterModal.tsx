@@ -8,7 +8,7 @@ import { translate } from '../../i18n/i18n';
 import { type AboutBlock, aboutBlocks, visibleHotendModules } from './aboutBlocks';
 import { FirmwareUpgradeButton } from './FirmwareUpgradeButton';
 import { HotendsInfoModal } from '../rack/induction/HotendsInfoModal';
-import { ToolChangerHotendsInfoModal } from './hotendsInfoPlaceholders';
+import { ToolChangerHotendsInfoModal } from '../rack/ToolChangerHotendsInfoModal';
 import { ReleaseNoteLink } from './ReleaseNoteLink';
 
 const newerDot = {

@@ -96,7 +96,7 @@ describe('About Printer', () => {
 
   it.each([
     ['an induction rack', 'W1N', () => screen.queryAllByTestId(/^hotend-info-/).length > 0],
-    ['the tool-changer rack', 'D10', () => dialog('About Printer').querySelector('[data-placeholder="ToolChangerHotendsInfoModal"]') !== null],
+    ['the tool-changer rack', 'D10', () => screen.queryAllByTestId(/^d1x-hotend-card-\d/).length > 0],
   ])('opens the hotends info of %s', async (_, model, shown) => {
     printer('SN1', 'IDLE', model);
     versions('SN1', ota(), { name: 'wtm/0', sn: 'W1', sw_ver: '1', visible: true }, { name: 'he1', sn: 'W2', sw_ver: '1', visible: true });

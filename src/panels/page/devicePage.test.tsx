@@ -85,8 +85,9 @@ describe('DevicePage', () => {
     expect(screen.queryByTestId('hotend-tab') !== null).toBe(withSwitch);
     if (!withSwitch) return;
     fireEvent.click(screen.getByTestId('hotend-tab'));
-    expect(shown()).toEqual(toolChanger ? ['HotendRackPanel'] : []);
+    expect(shown()).toEqual([]);
     expect(card.querySelector('[data-testid="induction-hotend-rack"]') !== null).toBe(!toolChanger);
+    expect(card.querySelector('[data-testid="d1x-hotend-rack-panel"]') !== null).toBe(toolChanger);
   });
 
   it('shows the filaments again when the report stops announcing the rack', async () => {

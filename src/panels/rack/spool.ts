@@ -2,6 +2,7 @@
 import { toCssHex } from '../../assets/colors';
 import { colorLuminance } from '../../device/format';
 import { trayHasFilament } from '../../device/hardware/builtinFeeder';
+import { isTrnRfidTag, trayColorCss } from '../../device/report/messages';
 import { readNumber } from '../../device/report/values';
 import { type Tray } from '../../device/trays';
 
@@ -67,4 +68,15 @@ export function isLightSpool(tray: Tray): boolean {
       toCssHex(colour) !== undefined &&
       colorLuminance(colour) > 220,
   );
+}
+
+/** The tray's CSS colour while it holds filament; none for an empty or colourless tray. */
+export function trayColorValue(tray: Tray | undefined): string | undefined {
+  if (!tray || !trayHasFilament(tray)) return undefined;
+  return trayColorCss(tray.state) || undefined;
+}
+
+/** The spool carries the maker's tag, so its filament is read, not chosen. */
+export function isRfidTray(tray: Tray | undefined): boolean {
+  return tray !== undefined && trayHasFilament(tray) && isTrnRfidTag(tray.state);
 }
