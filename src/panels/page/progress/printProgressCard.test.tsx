@@ -1,11 +1,19 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { type LoopbackCloud, startLoopbackCloud } from '../../../cloud/testing/loopbackCloud';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { type LoopbackCloud } from '../../../cloud/testing/loopbackCloud';
 import { v1FullG31 } from '../../../device/report/fixtures/reports';
 import { type ReportRecord } from '../../../device/report/values';
 import { answerAll, answerNone, replyTo } from '../../../device/testing/scriptedPrinter';
 import { endKitAnimations } from '../../../test/kitAnimations';
-import { type CardPage, serial, settle, showCard } from './testing/progressCard';
+import {
+  answerCloudTask,
+  cardPages,
+  coverUrl,
+  iotTaskPath,
+  plateContext,
+  serial,
+  settle,
+} from './testing/progressCard';
 
 vi.mock('../../../cloud/apiErrorNotice', () => ({ notifyApiError: vi.fn() }));
 
@@ -17,18 +25,10 @@ const cloudLaser = 0x21;
 /** The G31's "v1" report with these fields. */
 const g31 = (fields: ReportRecord = {}): ReportRecord => ({ ...v1FullG31().print, job_attr: cloudFdm, ...fields });
 
-let page: CardPage | undefined;
+const pages = cardPages();
 let cloud: LoopbackCloud;
-
-beforeAll(async () => {
-  cloud = await startLoopbackCloud();
-});
-afterAll(() => cloud.close());
-afterEach(async () => {
-  await page?.close();
-  page = undefined;
-  cloud.requests.length = 0;
-  vi.restoreAllMocks();
+beforeAll(() => {
+  cloud = pages.cloud();
 });
 
 const card = () => screen.getByTestId('print-progress-card');
@@ -43,9 +43,7 @@ const gone = (text: string) =>
 const statusLine = () => screen.queryByTestId('print-status-line')?.textContent;
 
 async function lan(...reports: ReportRecord[]) {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  page = await showCard({ reports, model: 'G31' });
-  return page;
+  return pages.show({ reports, model: 'G31' });
 }
 
 describe('what the card shows', () => {
@@ -195,22 +193,13 @@ describe('skip', () => {
 });
 
 describe('a cloud printer', () => {
-  const iotPath = (subtask: string) => `/v1/iot-service/api/user/task/${subtask}`;
-  const jobPath = (job: string) => `/v1/user-service/my/task/${job}`;
-  const objects = (count: number) => Array.from({ length: count }, (_, i) => ({ identify_id: String(i + 1), name: `part ${i + 1}` }));
-  const plate = (count: number) => ({
-    plates: [{ objects: objects(count), pick_picture: { url: 'http://127.0.0.1/pick.png' }, top_picture: { url: 'http://127.0.0.1/top.png' } }],
-  });
-  const task = (fields: Record<string, unknown> = {}) => ({ designTitle: 'Benchy', title: 'benchy plate', cover: 'http://127.0.0.1/cover.png', jobType: 1, ...fields });
-  const answerTask = (subtask: string, job: string, context: unknown, fields?: Record<string, unknown>) => {
-    cloud.reply('GET', iotPath(subtask), { body: { job_id: job, context } });
-    cloud.reply('GET', jobPath(job), { body: task(fields) });
-  };
+  const answerTask = (subtask: string, job: string, context: unknown, task?: Record<string, unknown>) =>
+    answerCloudTask(cloud, { subtask, job, context, task });
+  const plate = plateContext;
+  const iotPath = iotTaskPath;
 
   async function shown(...reports: ReportRecord[]) {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
-    page = await showCard({ reports, cloud, model: 'G31' });
+    const page = await pages.show({ reports, inCloud: true, model: 'G31' });
     await settle(60);
     return page;
   }
@@ -221,7 +210,7 @@ describe('a cloud printer', () => {
     await shown(g31());
     expect(cloud.requestsTo(iotPath('6001'))).toHaveLength(1);
     expect(screen.getByTestId('print-title').textContent).toBe('Benchy');
-    expect(cover()).toBe('http://127.0.0.1/cover.png');
+    expect(cover()).toBe(coverUrl);
   });
 
   it.each([
@@ -239,7 +228,7 @@ describe('a cloud printer', () => {
     answerTask('6001', '5001', plate(3));
     await shown(g31());
     fireEvent.click(button('Skip'));
-    expect(card().querySelector('[data-placeholder="SkipObjectModal"]')).toBeTruthy();
+    expect(await screen.findByText('Skip Object')).toBeTruthy();
   });
 
   it('fetches again when the job changes; a failed fetch keeps what was shown', async () => {
@@ -255,7 +244,7 @@ describe('a cloud printer', () => {
     p.report({ subtask_id: '6003', subtask_name: 'from the report' });
     await settle(60);
     expect(screen.getByTestId('print-title').textContent).toBe('from the report');
-    expect(cover()).not.toBe('http://127.0.0.1/cover.png');
+    expect(cover()).not.toBe(coverUrl);
   });
 
   it('an idle printer asks nothing and shows no task; an unknown print state still asks', async () => {

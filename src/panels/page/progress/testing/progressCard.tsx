@@ -2,7 +2,8 @@
 // printer, or a cloud printer of an account served by a loopback cloud.
 import { act, render } from '@testing-library/react';
 import { RouterProvider, createMemoryHistory, createRootRoute, createRoute, createRouter } from '@tanstack/react-router';
-import { type LoopbackCloud } from '../../../../cloud/testing/loopbackCloud';
+import { afterAll, afterEach, beforeAll, vi } from 'vitest';
+import { type LoopbackCloud, startLoopbackCloud } from '../../../../cloud/testing/loopbackCloud';
 import { lanSearch, startDeviceStore } from '../../../../device/testing/deviceStoreHarness';
 import { bodyOf, classOf } from '../../../../device/testing/scriptedPrinter';
 import { type ReportRecord } from '../../../../device/report/values';
@@ -71,4 +72,56 @@ export async function showCard({ reports, cloud, model = 'W1N' }: CardStart) {
   };
 }
 
+export const pickUrl = 'http://127.0.0.1/pick.png';
+export const topUrl = 'http://127.0.0.1/top.png';
+export const coverUrl = 'http://127.0.0.1/cover.png';
+export const iotTaskPath = (subtask: string) => `/v1/iot-service/api/user/task/${subtask}`;
+
+/** A print profile whose plate 0 has objects 1 to `count`, named "part 1" and on, and both pictures. */
+export function plateContext(count: number) {
+  const objects = Array.from({ length: count }, (_, i) => ({ identify_id: String(i + 1), name: `part ${i + 1}` }));
+  return { plates: [{ objects, pick_picture: { url: pickUrl }, top_picture: { url: topUrl } }] };
+}
+
+/** The cloud answers the subtask with the job and this profile, and the job with an FDM task. */
+export function answerCloudTask(
+  cloud: LoopbackCloud,
+  { subtask = '6001', job = '5001', context, task = {} }: { subtask?: string; job?: string; context: unknown; task?: Record<string, unknown> },
+) {
+  cloud.reply('GET', iotTaskPath(subtask), { body: { job_id: job, context } });
+  cloud.reply('GET', `/v1/user-service/my/task/${job}`, {
+    body: { designTitle: 'Benchy', title: 'benchy plate', cover: coverUrl, jobType: 1, ...task },
+  });
+}
+
 export type CardPage = Awaited<ReturnType<typeof showCard>>;
+
+/**
+ * Registers a test file's hooks: a loopback cloud for the file, and after each test the card
+ * closed, the cloud's record emptied and every stand-in undone.
+ */
+export function cardPages() {
+  let cloud: LoopbackCloud | undefined;
+  let page: CardPage | undefined;
+  beforeAll(async () => {
+    cloud = await startLoopbackCloud();
+  });
+  afterAll(() => cloud?.close());
+  afterEach(async () => {
+    await page?.close();
+    page = undefined;
+    cloud?.requests.splice(0);
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  });
+  return {
+    cloud: () => cloud!,
+    /** The card with a quiet console; `inCloud` makes the printer one of the loopback cloud's account. */
+    show: async ({ inCloud = false, ...start }: Omit<CardStart, 'cloud'> & { inCloud?: boolean }) => {
+      vi.spyOn(console, 'log').mockImplementation(() => {});
+      vi.spyOn(console, 'warn').mockImplementation(() => {});
+      page = await showCard({ ...start, cloud: inCloud ? cloud : undefined });
+      return page;
+    },
+  };
+}
