@@ -6,9 +6,11 @@ import { type ReportRecord } from '../../../device/report/values';
 import { answerAll, answerNone, replyTo } from '../../../device/testing/scriptedPrinter';
 import { endKitAnimations } from '../../../test/kitAnimations';
 import {
+  type CardPage,
   answerCloudTask,
   cardPages,
   coverUrl,
+  eventually,
   iotTaskPath,
   plateContext,
   serial,
@@ -198,18 +200,25 @@ describe('a cloud printer', () => {
   const plate = plateContext;
   const iotPath = iotTaskPath;
 
+  const storedTask = (p: CardPage) => {
+    const record = p.record(serial);
+    return record?.mode === 'cloud' ? record.printTask : undefined;
+  };
+
+  /** The card once the cloud's task is stored. */
   async function shown(...reports: ReportRecord[]) {
     const page = await pages.show({ reports, inCloud: true, model: 'G31' });
-    await settle(60);
+    await eventually(() => expect(storedTask(page)).toBeDefined());
     return page;
   }
+  const title = () => screen.getByTestId('print-title').textContent;
   const cover = () => card().querySelector('img')!.getAttribute('src');
 
   it("shows the task's title and cover", async () => {
     answerTask('6001', '5001', plate(2));
     await shown(g31());
     expect(cloud.requestsTo(iotPath('6001'))).toHaveLength(1);
-    expect(screen.getByTestId('print-title').textContent).toBe('Benchy');
+    expect(title()).toBe('Benchy');
     expect(cover()).toBe(coverUrl);
   });
 
@@ -234,25 +243,25 @@ describe('a cloud printer', () => {
   it('fetches again when the job changes; a failed fetch keeps what was shown', async () => {
     answerTask('6001', '5001', plate(2), { designTitle: '', title: 'first' });
     const p = await shown(g31());
-    expect(screen.getByTestId('print-title').textContent).toBe('first');
+    expect(title()).toBe('first');
     cloud.reply('GET', iotPath('6002'), { status: 500 });
     p.report({ subtask_id: '6002' });
+    await eventually(() => expect(cloud.requestsTo(iotPath('6002'))).toHaveLength(1));
     await settle(60);
-    expect(cloud.requestsTo(iotPath('6002'))).toHaveLength(1);
-    expect(screen.getByTestId('print-title').textContent).toBe('first');
+    expect(title()).toBe('first');
     answerTask('6003', '5003', plate(2), { designTitle: '', title: '', cover: '' });
     p.report({ subtask_id: '6003', subtask_name: 'from the report' });
-    await settle(60);
-    expect(screen.getByTestId('print-title').textContent).toBe('from the report');
+    await eventually(() => expect(title()).toBe('from the report'));
     expect(cover()).not.toBe(coverUrl);
   });
 
   it('an idle printer asks nothing and shows no task; an unknown print state still asks', async () => {
     answerTask('6001', '5001', plate(2));
-    const p = await shown(g31({ gcode_state: 'IDLE' }));
-    expect(cloud.requestsTo(iotPath('6001'))).toEqual([]);
-    p.report({ gcode_state: 'SOMETHING' });
+    const p = await pages.show({ reports: [g31({ gcode_state: 'IDLE' })], inCloud: true, model: 'G31' });
     await settle(60);
-    expect(cloud.requestsTo(iotPath('6001'))).toHaveLength(1);
+    expect(cloud.requestsTo(iotPath('6001'))).toEqual([]);
+    expect(storedTask(p)).toBeUndefined();
+    p.report({ gcode_state: 'SOMETHING' });
+    await eventually(() => expect(cloud.requestsTo(iotPath('6001'))).toHaveLength(1));
   });
 });

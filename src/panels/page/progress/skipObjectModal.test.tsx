@@ -6,7 +6,7 @@ import { type ReportRecord } from '../../../device/report/values';
 import { answerAll, replyTo } from '../../../device/testing/scriptedPrinter';
 import { endKitAnimations } from '../../../test/kitAnimations';
 import { installFakePictures, pixelRow } from './testing/fakePictures';
-import { type CardPage, answerCloudTask, cardPages, pickUrl, plateContext, settle, topUrl } from './testing/progressCard';
+import { type CardPage, answerCloudTask, cardPages, eventually, pickUrl, plateContext, settle, topUrl } from './testing/progressCard';
 
 vi.mock('../../../cloud/apiErrorNotice', () => ({ notifyApiError: vi.fn() }));
 
@@ -29,10 +29,10 @@ async function openPicker({ pictures = { [pickUrl]: pick, [topUrl]: top }, repor
   answerCloudTask(cloud, { context: plateContext(7) });
   const page = await pages.show({ reports: [{ ...v1FullG31().print, job_attr: 0x11, s_obj: [5, 6], ...report }], inCloud: true, model: 'G31' });
   page.printer.script = answerAll;
-  await settle(60);
-  fireEvent.click(screen.getByRole('button', { name: 'Skip(2)' }));
+  fireEvent.click(await screen.findByRole('button', { name: 'Skip(2)' }, { timeout: 5000 }));
   await screen.findByText('Skip Object');
-  await settle();
+  if (pictures[pickUrl]) await eventually(() => expect(checkAll().disabled).toBe(false));
+  else await settle(60);
   return { page, surface };
 }
 

@@ -1,6 +1,6 @@
 // The print progress card at the device route of one printer, over a fresh device store: a LAN
 // printer, or a cloud printer of an account served by a loopback cloud.
-import { act, render } from '@testing-library/react';
+import { act, render, waitFor } from '@testing-library/react';
 import { RouterProvider, createMemoryHistory, createRootRoute, createRoute, createRouter } from '@tanstack/react-router';
 import { afterAll, afterEach, beforeAll, vi } from 'vitest';
 import { type LoopbackCloud, startLoopbackCloud } from '../../../../cloud/testing/loopbackCloud';
@@ -12,6 +12,9 @@ export const serial = '03V0AB000000001';
 
 /** Lets replies, cloud answers and the renders they cause land. */
 export const settle = (ms = 30) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+
+/** Waits for the loopback cloud's answers, which a busy machine may delay. */
+export const eventually = (assertion: () => void) => waitFor(assertion, { timeout: 5000 });
 
 export interface CardStart {
   /** Reports the printer has sent, merged in order. */
