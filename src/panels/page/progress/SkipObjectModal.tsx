@@ -169,15 +169,17 @@ export function SkipObjectModal({ cloudDevice, visible, onVisibleChange }: SkipO
           />
         </div>
         <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 8 }}>
-          <Checkbox
-            aria-label="check all"
-            checked={selection.all}
-            indeterminate={selection.indeterminate}
-            disabled={loading}
-            onChange={(event) => checkAll(event.target.checked === true)}
-          >
-            {`${translate('Objects')}(${chosen} / ${selectable})`}
-          </Checkbox>
+          {/* The label stands beside the box, so that the box keeps its own accessible name. */}
+          <div data-testid="skip-object-header" style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+            <Checkbox
+              aria-label="check all"
+              checked={selection.all}
+              indeterminate={selection.indeterminate}
+              disabled={loading}
+              onChange={(event) => checkAll(event.target.checked === true)}
+            />
+            <span>{`${translate('Objects')}(${chosen} / ${selectable})`}</span>
+          </div>
           <div style={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 6 }}>
             {objects.map((object) => (
               <ObjectLine

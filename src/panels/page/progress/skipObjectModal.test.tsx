@@ -38,9 +38,8 @@ async function openPicker({ pictures = { [pickUrl]: pick, [topUrl]: top }, repor
 
 const picker = () => within(screen.getByText('Skip Object').closest('.semi-modal') as HTMLElement);
 const box = (name: string) => picker().getByText(name).closest('.semi-checkbox')!.querySelector('input') as HTMLInputElement;
-const checkAll = () =>
-  screen.getByText('Skip Object').closest('.semi-modal')!.querySelector('input[aria-label="check all"]') as HTMLInputElement;
-const header = () => checkAll().closest('.semi-checkbox')!.textContent;
+const checkAll = () => picker().getByRole('checkbox', { name: 'check all' }) as HTMLInputElement;
+const header = () => picker().getByTestId('skip-object-header').textContent;
 const confirmButton = () => picker().getByRole('button', { name: 'Confirm' }) as HTMLButtonElement;
 const clickObject = (id: number) => fireEvent.pointerDown(screen.getByTestId('skip-object-canvas'), { clientX: id - 1, clientY: 0 });
 const skipCommands = (page: CardPage) => page.commands().filter((c) => c.command === 'skip_objects' || c.command === 'stop');
