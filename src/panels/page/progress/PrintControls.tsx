@@ -1,0 +1,116 @@
+import Button from '@douyinfe/semi-ui/lib/es/button';
+import Modal from '@douyinfe/semi-ui/lib/es/modal';
+import Tooltip from '@douyinfe/semi-ui/lib/es/tooltip';
+import { useState } from 'react';
+import { PauseIcon, ResumeIcon, StopIcon } from '../../../assets/icons/controls';
+import { DeviceProceedCancelledError } from '../../../device/commandLayer';
+import { pausePrint, resumePrint, stopPrint } from '../../../device/commands';
+import {
+  isActivePrint,
+  isAutoCalibrationJob,
+  isFdmJob,
+  isPaused,
+  isSkipObjectsUnavailable,
+} from '../../../device/predicates';
+import { type DeviceRecord } from '../../../device/records/deviceRecord';
+import { getJobSource, getSkippedObjects } from '../../../device/report/accessors';
+import { JobSource } from '../../../device/report/enums';
+import { translate } from '../../../i18n/i18n';
+import { SkipObjectModal } from './SkipObjectModal';
+
+type PrintAction = 'pause' | 'resume' | 'stop';
+
+function confirmStop(device: DeviceRecord, done: () => void): void {
+  Modal.confirm({
+    title: translate('Cancel print'),
+    content: translate('Are you sure you want to stop this print?'),
+    okText: translate('Confirm'),
+    cancelText: translate('Cancel'),
+    centered: true,
+    onOk: async () => {
+      try {
+        await stopPrint(device);
+      } catch (error) {
+        // A refused stop keeps the dialog open; a declined proceed prompt ends quietly.
+        if (!(error instanceof DeviceProceedCancelledError)) throw error;
+      } finally {
+        done();
+      }
+    },
+  });
+}
+
+function SkipControl({ device }: { device: DeviceRecord }) {
+  const [open, setOpen] = useState(false);
+  const local = getJobSource(device.trnDeviceInfo) === JobSource.local;
+  if (local || isSkipObjectsUnavailable(device)) {
+    const reason = local ? (
+      translate('Skipping objects is unavaliable on Tarnu Rizazer for this print. Please operate on the printer.')
+    ) : (
+      <>
+        {translate('Skipping objects unavailable:')}
+        <br />
+        {'-'}
+        {translate('1 or 64+ objects in single plate')}
+      </>
+    );
+    return (
+      <Tooltip content={reason} position="top">
+        <span style={{ display: 'inline-block' }}>
+          <Button disabled>{translate('Skip')}</Button>
+        </span>
+      </Tooltip>
+    );
+  }
+  const skipped = getSkippedObjects(device.trnDeviceInfo)?.length ?? 0;
+  return (
+    <>
+      <Button onClick={() => setOpen(true)}>
+        {translate('Skip')}
+        {skipped > 0 ? `(${skipped})` : ''}
+      </Button>
+      {open && device.mode === 'cloud' && isFdmJob(device) && (
+        <SkipObjectModal cloudDevice={device} visible onVisibleChange={setOpen} />
+      )}
+    </>
+  );
+}
+
+/** Skip, Pause/Resume and Stop of a running FDM job. */
+export function PrintControls({ device }: { device: DeviceRecord }) {
+  const [busy, setBusy] = useState(false);
+  const active = isActivePrint(device);
+  const paused = isPaused(device);
+  const calibration = isAutoCalibrationJob(device);
+
+  const run = async (action: PrintAction) => {
+    if (!isFdmJob(device)) return;
+    setBusy(true);
+    try {
+      if (action === 'stop') confirmStop(device, () => setBusy(false));
+      else await (action === 'resume' ? resumePrint : pausePrint)(device);
+    } catch {
+      // The next report shows what the printer did.
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <div style={{ display: 'flex', gap: 8, alignItems: 'center' }}>
+      <SkipControl device={device} />
+      <Button
+        aria-label={translate(paused ? 'Resume Printing' : 'Pause')}
+        icon={paused ? <ResumeIcon /> : <PauseIcon />}
+        disabled={!active || calibration || busy}
+        onClick={() => void run(paused ? 'resume' : 'pause')}
+      />
+      <Button
+        aria-label={translate('Stop')}
+        icon={<StopIcon style={active ? { color: 'var(--semi-color-danger)' } : undefined} />}
+        disabled={!active || busy}
+        onClick={() => void run('stop')}
+      />
+    </div>
+  );
+}

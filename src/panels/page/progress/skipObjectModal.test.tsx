@@ -1,0 +1,136 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { type LoopbackCloud } from '../../../cloud/testing/loopbackCloud';
+import { v1FullG31 } from '../../../device/report/fixtures/reports';
+import { type ReportRecord } from '../../../device/report/values';
+import { answerAll, replyTo } from '../../../device/testing/scriptedPrinter';
+import { endKitAnimations } from '../../../test/kitAnimations';
+import { installFakePictures, pixelRow } from './testing/fakePictures';
+import { type CardPage, answerCloudTask, cardPages, eventually, pickUrl, plateContext, settle, topUrl } from './testing/progressCard';
+
+vi.mock('../../../cloud/apiErrorNotice', () => ({ notifyApiError: vi.fn() }));
+
+// Objects 1 to 6 side by side, one pixel each; object 7 of the plate is not in the picture.
+const pick = pixelRow([1, 0, 0, 255], [2, 0, 0, 255], [3, 0, 0, 255], [4, 0, 0, 255], [5, 0, 0, 255], [6, 0, 0, 255]);
+const top = pixelRow([10, 10, 10, 255], [20, 20, 20, 255], [30, 30, 30, 255], [40, 40, 40, 255], [50, 50, 50, 255], [60, 60, 60, 255]);
+const red = 'rgba(225, 71, 71, 0.7)';
+const green = 'rgba(29, 179, 60, 0.7)';
+const stripe = 'rgba(255, 255, 255, 0.7)';
+
+const pages = cardPages();
+let cloud: LoopbackCloud;
+beforeAll(() => {
+  cloud = pages.cloud();
+});
+
+/** A cloud G31 printing plate of objects 1 to 7 with 5 and 6 skipped, and the picker open. */
+async function openPicker({ pictures = { [pickUrl]: pick, [topUrl]: top }, report = {} }: { pictures?: Parameters<typeof installFakePictures>[0]; report?: ReportRecord } = {}) {
+  const surface = installFakePictures(pictures);
+  answerCloudTask(cloud, { context: plateContext(7) });
+  const page = await pages.show({ reports: [{ ...v1FullG31().print, job_attr: 0x11, s_obj: [5, 6], ...report }], inCloud: true, model: 'G31' });
+  page.printer.script = answerAll;
+  fireEvent.click(await screen.findByRole('button', { name: 'Skip(2)' }, { timeout: 5000 }));
+  await screen.findByText('Skip Object');
+  if (pictures[pickUrl]) await eventually(() => expect(checkAll().disabled).toBe(false));
+  else await settle(60);
+  return { page, surface };
+}
+
+const picker = () => within(screen.getByText('Skip Object').closest('.semi-modal') as HTMLElement);
+const box = (name: string) => picker().getByText(name).closest('.semi-checkbox')!.querySelector('input') as HTMLInputElement;
+const checkAll = () => picker().getByRole('checkbox', { name: 'check all' }) as HTMLInputElement;
+const header = () => picker().getByTestId('skip-object-header').textContent;
+const confirmButton = () => picker().getByRole('button', { name: 'Confirm' }) as HTMLButtonElement;
+const clickObject = (id: number) => fireEvent.pointerDown(screen.getByTestId('skip-object-canvas'), { clientX: id - 1, clientY: 0 });
+const skipCommands = (page: CardPage) => page.commands().filter((c) => c.command === 'skip_objects' || c.command === 'stop');
+
+async function confirmWith(warning: string) {
+  fireEvent.click(confirmButton());
+  const question = await screen.findByText(warning);
+  fireEvent.click(within(question.closest('.semi-modal') as HTMLElement).getByRole('button', { name: 'Confirm' }));
+  await settle();
+}
+
+describe('the skip-object picker', () => {
+  it('lists the objects in the picture, counts only the ones still to choose and shades the skipped', async () => {
+    const { surface } = await openPicker();
+    expect(picker().getAllByTestId('skip-object-line').map((line) => line.textContent)).toEqual(
+      ['part 1', 'part 2', 'part 3', 'part 4', 'part 5', 'part 6'],
+    );
+    expect(header()).toBe('Objects(0 / 4)');
+    expect(box('part 5').checked && box('part 5').disabled).toBe(true);
+    expect(box('part 1').disabled).toBe(false);
+    expect(confirmButton().disabled).toBe(true);
+    expect([surface.lastPaint(3, 0), surface.lastPaint(4, 0), surface.lastPaint(5, 0)]).toEqual([undefined, green, green]);
+  });
+
+  it('a click on the surface chooses and releases an object in step with the list; a skipped one stays', async () => {
+    const { surface } = await openPicker();
+    clickObject(3);
+    await waitFor(() => expect(box('part 3').checked).toBe(true));
+    expect(header()).toBe('Objects(1 / 4)');
+    expect(picker().getByText('1 Selected')).toBeTruthy();
+    expect(surface.lastPaint(2, 0)).toBe(red);
+    expect(confirmButton().disabled).toBe(false);
+
+    clickObject(6);
+    clickObject(3);
+    await waitFor(() => expect(box('part 3').checked).toBe(false));
+    expect(surface.lastPaint(2, 0)).toBe('rgba(30, 30, 30, 1)');
+    expect(surface.lastPaint(5, 0)).toBe(green);
+    expect(header()).toBe('Objects(0 / 4)');
+  });
+
+  it('checking a list box shades its object; confirming skips the choice with the skipped ones', async () => {
+    const { page, surface } = await openPicker();
+    fireEvent.click(box('part 4'));
+    await waitFor(() => expect(surface.lastPaint(3, 0)).toBe(red));
+    expect(checkAll().closest('.semi-checkbox')!.className).toContain('indeterminate');
+    await confirmWith('This action cannot be undone, do you want to continue?');
+    expect(skipCommands(page)).toMatchObject([{ class: 'print', command: 'skip_objects', obj_list: [5, 6, 4] }]);
+    await waitFor(() => {
+      endKitAnimations();
+      expect(screen.queryByText('Skip Object')).toBeNull();
+    });
+    expect(page.commands().some((c) => c.command === 'stop')).toBe(false);
+  });
+
+  it('choosing every object warns that the print ends, and sends both the skip and the stop', async () => {
+    const { page, surface } = await openPicker();
+    fireEvent.click(checkAll());
+    expect(header()).toBe('Objects(4 / 4)');
+    fireEvent.click(checkAll());
+    expect(header()).toBe('Objects(0 / 4)');
+    expect(box('part 5').checked).toBe(true);
+    fireEvent.click(checkAll());
+    // The hatch's stripes fall on the first two columns of every seven.
+    await waitFor(() => expect([surface.lastPaint(0, 0), surface.lastPaint(2, 0)]).toEqual([stripe, red]));
+    await confirmWith('Skip all objects. The print job will be cancelled, do you want to continue?');
+    expect(skipCommands(page).map((c) => [c.command, c.obj_list])).toEqual([
+      ['stop', undefined],
+      ['skip_objects', [1, 2, 3, 4, 5, 6]],
+    ]);
+  });
+
+  it('a refused skip leaves the picker open and busy', async () => {
+    const { page } = await openPicker();
+    page.printer.script = (message) => replyTo(message, { err_code: 0x0300400c, err_index: 1 });
+    fireEvent.click(box('part 1'));
+    await confirmWith('This action cannot be undone, do you want to continue?');
+    await settle();
+    expect(screen.getByText('Skip Object')).toBeTruthy();
+    expect(box('part 2').disabled).toBe(true);
+    expect(confirmButton().className).toContain('loading');
+  });
+
+  it('a picture that does not load leaves the list unusable', async () => {
+    await openPicker({ pictures: { [topUrl]: top } });
+    expect(checkAll().disabled).toBe(true);
+    expect(box('part 1').disabled).toBe(true);
+    // Object 7 is listed until the map says it is not in the picture.
+    expect(picker().getByText('part 7')).toBeTruthy();
+    clickObject(1);
+    await settle();
+    expect(box('part 1').checked).toBe(false);
+  });
+});
