@@ -6,6 +6,7 @@ import Tag from '@douyinfe/semi-ui/lib/es/tag';
 import Tooltip from '@douyinfe/semi-ui/lib/es/tooltip';
 import Typography from '@douyinfe/semi-ui/lib/es/typography';
 import { Link, useNavigate } from '@tanstack/react-router';
+import { useState } from 'react';
 import { deviceStore } from '../../device/deviceStore';
 import { supportsSafetyOptions } from '../../device/predicates';
 import { type DeviceRecord } from '../../device/records/deviceRecord';
@@ -14,6 +15,7 @@ import { supportsDoorOpenDetection, supportsIdleHeatingProtection } from '../../
 import { useActiveDevice } from '../../device/useActiveDevice';
 import { confirmLogoutPrinter } from '../../device/views/LogoutPrinterButton';
 import { translate } from '../../i18n/i18n';
+import { PrintOptionsModal } from '../options/PrintOptionsModal';
 import { PinIcon } from './PinIcon';
 
 interface ConnectionLabel {
@@ -62,6 +64,7 @@ function PinButton({ device }: { device: DeviceRecord }) {
 // calibration entry waits for its feature switch.
 function PrinterMenu({ device }: { device: DeviceRecord }) {
   const navigate = useNavigate();
+  const [printOptionsOpen, setPrintOptionsOpen] = useState(false);
   const info = device.trnDeviceInfo;
   const renameDisabled = device.mode === 'cloud' && !device.online && device.connectStatus !== 'connected';
   const safetyOptions = supportsSafetyOptions(device) && (supportsIdleHeatingProtection(info) || supportsDoorOpenDetection(info));
@@ -70,15 +73,18 @@ function PrinterMenu({ device }: { device: DeviceRecord }) {
     ({ node: 'item', name: translate(name), onClick, disabled }) as const;
   const menu = [
     ...(device.mode === 'cloud' ? [entry('Rename', nothing, renameDisabled)] : []),
-    entry('Print Options', nothing),
+    entry('Print Options', () => setPrintOptionsOpen(true)),
     ...(safetyOptions ? [entry('Safety Options', nothing)] : []),
     entry('About Printer', nothing),
     entry('Log Out Printer', () => confirmLogoutPrinter(device.id, () => void navigate({ to: '/devices' }))),
   ];
   return (
-    <Dropdown trigger="click" position="bottomRight" clickToHide menu={menu}>
-      <Button theme="borderless" icon={<IconMore />} aria-label={translate('More')} />
-    </Dropdown>
+    <>
+      <Dropdown trigger="click" position="bottomRight" clickToHide menu={menu}>
+        <Button theme="borderless" icon={<IconMore />} aria-label={translate('More')} />
+      </Dropdown>
+      {printOptionsOpen && <PrintOptionsModal device={device} visible onClose={() => setPrintOptionsOpen(false)} />}
+    </>
   );
 }
 
