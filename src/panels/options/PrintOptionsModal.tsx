@@ -1,4 +1,3 @@
-import Modal from '@douyinfe/semi-ui/lib/es/modal';
 import {
   AiDetector,
   setAirPrintDetect,
@@ -34,7 +33,6 @@ import {
   supportsPurifyAir,
   supportsTangleDetection,
 } from '../../device/report/switches';
-import { translate } from '../../i18n/i18n';
 import { AiDetectionOptions } from './AiDetectionOptions';
 import { BuildPlateOption, PlateMarkerSwitch, positionNote } from './BuildPlateOption';
 import { ActiveDoorOpenDetectionOption } from './DoorOpenDetectionOption';
@@ -43,7 +41,7 @@ import { OptionGroup } from './OptionGroup';
 import { PrintStatusSnapshotOption } from './PrintStatusSnapshotOption';
 import { PurifyAirOption } from './PurifyAirOption';
 import { detectionBit, getDetectionWord, getPlateMarkerValue, isFirstLayerInspectionOn, switchDetector } from './detection';
-import { OptionSwitch } from './optionParts';
+import { OptionSwitch, OptionsDialog } from './optionParts';
 
 type Device = { device: DeviceRecord };
 
@@ -221,19 +219,8 @@ function D9PrintOptions({ device }: Device) {
 /** The printer's detection and behaviour options; every change goes to the printer at once. */
 export function PrintOptionsModal({ device, visible, onClose }: { device: DeviceRecord; visible: boolean; onClose: () => void }) {
   return (
-    <Modal
-      title={translate('Print Options')}
-      visible={visible}
-      width={480}
-      centered
-      footer={null}
-      closeOnEsc
-      onCancel={onClose}
-      bodyStyle={{ maxHeight: 'calc(100vh - 120px)', overflowY: 'auto' }}
-    >
-      <div style={{ display: 'flex', flexDirection: 'column', gap: 16, paddingBottom: 24 }}>
-        {device.originModelName === 'D9' ? <D9PrintOptions device={device} /> : <FullPrintOptions device={device} />}
-      </div>
-    </Modal>
+    <OptionsDialog title="Print Options" visible={visible} onClose={onClose}>
+      {device.originModelName === 'D9' ? <D9PrintOptions device={device} /> : <FullPrintOptions device={device} />}
+    </OptionsDialog>
   );
 }

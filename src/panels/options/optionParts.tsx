@@ -1,4 +1,5 @@
 import Checkbox from '@douyinfe/semi-ui/lib/es/checkbox';
+import Modal from '@douyinfe/semi-ui/lib/es/modal';
 import Radio from '@douyinfe/semi-ui/lib/es/radio';
 import Select from '@douyinfe/semi-ui/lib/es/select';
 import { type CSSProperties, type ReactNode } from 'react';
@@ -120,5 +121,23 @@ export function ChoiceSelect<T extends string | number>({
         ...(choice.hidden ? { disabled: true, style: hidden } : {}),
       }))}
     />
+  );
+}
+
+/** The frame of the option dialogs: titled (English, translated here), no footer, Esc closes. */
+export function OptionsDialog({ title, visible, onClose, children }: { title: string; visible: boolean; onClose: () => void; children: ReactNode }) {
+  return (
+    <Modal
+      title={translate(title)}
+      visible={visible}
+      width={480}
+      centered
+      footer={null}
+      closeOnEsc
+      onCancel={onClose}
+      bodyStyle={{ maxHeight: 'calc(100vh - 120px)', overflowY: 'auto' }}
+    >
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 16, paddingBottom: 24 }}>{children}</div>
+    </Modal>
   );
 }

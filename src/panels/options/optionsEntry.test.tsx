@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { v2FullW1N } from '../../device/report/fixtures/reports';
+import { hexOfBits, v2FullW1N } from '../../device/report/fixtures/reports';
 import { type DevicePageHarness, closeDialog, closed, devicePageHooks, dialog } from '../page/testing/devicePageHarness';
 
 const currentPage = devicePageHooks();
@@ -27,5 +27,15 @@ describe('the printer menu', () => {
     await closed('Print Options');
     await choose('Print Options');
     expect(autoRecovery().getAttribute('aria-checked')).toBe('true');
+  });
+
+  it('"Safety Options" opens the safety dialog, and its close control drops it', async () => {
+    const report = { print: { ...v2FullW1N().print, state: 0, fun: hexOfBits(2, 62) } };
+    page.link('SN1', 'D6', report);
+    await page.show('/devices/SN1');
+    await choose('Safety Options');
+    expect(screen.getByRole('checkbox', { name: 'IdleHeatingProtection' })).toBeTruthy();
+    closeDialog('Safety Options');
+    await closed('Safety Options');
   });
 });

@@ -16,6 +16,8 @@ import { useActiveDevice } from '../../device/useActiveDevice';
 import { confirmLogoutPrinter } from '../../device/views/LogoutPrinterButton';
 import { translate } from '../../i18n/i18n';
 import { PrintOptionsModal } from '../options/PrintOptionsModal';
+import { SafetyOptionsModal } from '../options/SafetyOptionsModal';
+import { safetyOptionsModalStore } from '../options/safetyOptionsModalStore';
 import { PinIcon } from './PinIcon';
 
 interface ConnectionLabel {
@@ -65,6 +67,7 @@ function PinButton({ device }: { device: DeviceRecord }) {
 function PrinterMenu({ device }: { device: DeviceRecord }) {
   const navigate = useNavigate();
   const [printOptionsOpen, setPrintOptionsOpen] = useState(false);
+  const safetyOptionsOpen = safetyOptionsModalStore.useStoreSelector((state) => state.visible);
   const info = device.trnDeviceInfo;
   const renameDisabled = device.mode === 'cloud' && !device.online && device.connectStatus !== 'connected';
   const safetyOptions = supportsSafetyOptions(device) && (supportsIdleHeatingProtection(info) || supportsDoorOpenDetection(info));
@@ -74,7 +77,7 @@ function PrinterMenu({ device }: { device: DeviceRecord }) {
   const menu = [
     ...(device.mode === 'cloud' ? [entry('Rename', nothing, renameDisabled)] : []),
     entry('Print Options', () => setPrintOptionsOpen(true)),
-    ...(safetyOptions ? [entry('Safety Options', nothing)] : []),
+    ...(safetyOptions ? [entry('Safety Options', () => safetyOptionsModalStore.getState().setVisible(true))] : []),
     entry('About Printer', nothing),
     entry('Log Out Printer', () => confirmLogoutPrinter(device.id, () => void navigate({ to: '/devices' }))),
   ];
@@ -84,6 +87,7 @@ function PrinterMenu({ device }: { device: DeviceRecord }) {
         <Button theme="borderless" icon={<IconMore />} aria-label={translate('More')} />
       </Dropdown>
       {printOptionsOpen && <PrintOptionsModal device={device} visible onClose={() => setPrintOptionsOpen(false)} />}
+      {safetyOptionsOpen && <SafetyOptionsModal />}
     </>
   );
 }
