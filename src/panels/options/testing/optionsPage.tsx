@@ -37,12 +37,14 @@ export async function pick(row: string, label: string): Promise<string[]> {
   return offered;
 }
 
-// What the store asks of a printer that turned connected may land after the view is shown.
-const linkTraffic: readonly unknown[] = ['pushall', 'get_access_code', 'get_version'];
+// The store's own traffic (reports asked for, heartbeats, version and access code) may land after
+// the view is shown.
+const isLinkTraffic = (message: Record<string, unknown>) =>
+  message.class === 'pushing' || message.command === 'get_access_code' || message.command === 'get_version';
 
 /** The fields of every message the view sent, without sequence ids. */
 export const sentBy = (page: ControlPage) => () =>
   page
     .commands()
-    .filter((message) => !linkTraffic.includes(message.command))
+    .filter((message) => !isLinkTraffic(message))
     .map(({ sequence_id: _, ...fields }) => fields);
