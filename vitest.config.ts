@@ -6,6 +6,7 @@ export default defineConfig({
   test: {
     // Fresh-module tests load the UI kit anew; under a loaded machine they need more than the default 5 s.
     testTimeout: 20_000,
+    hookTimeout: 20_000,
     projects: [
       {
         extends: true,

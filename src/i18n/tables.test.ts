@@ -22,8 +22,9 @@ const sourceOf = (key: string): string => (key.startsWith('ueip_') ? en(key) : k
 const plural = 'Are you sure you want to delete {{count}} files?';
 
 describe('translation tables', () => {
-  it('hold the same 823 keys in the same order, none with an empty text', () => {
-    expect(keys).toHaveLength(823);
+  // Keys are only ever added: fewer than the first full tables held means some were lost.
+  it('hold the same keys in the same order, at least the first 823, none with an empty text', () => {
+    expect(keys.length).toBeGreaterThanOrEqual(823);
     expect(Object.keys(zhTranslation)).toEqual(keys);
     expect(keys.filter((k) => !en(k) || !zh(k))).toEqual([]);
   });

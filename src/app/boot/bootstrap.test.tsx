@@ -1,6 +1,7 @@
 import { act, render, renderHook, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DarkModeProvider, themeStorageKey, useDarkMode } from '../core/darkMode';
+import { stubServers } from '../../cloud/testing/cloudEnv';
 import { bootstrap } from './bootstrap';
 
 function mockSystemScheme(dark: boolean) {
@@ -53,6 +54,9 @@ describe('theme', () => {
 describe('bootstrap', () => {
   it('draws into an empty root', async () => {
     mockSystemScheme(false);
+    // The views start the page: its cloud addresses on a closed loopback port.
+    const closed = 'http://127.0.0.1:9';
+    stubServers({ global: { official: closed, api: closed, apiFallback: closed, publicApi: closed, analyticsEventsApi: closed, analyticsEventsApiFallback: closed } });
     document.body.innerHTML = '<div id="root"></div>';
     await act(async () => {
       await bootstrap();

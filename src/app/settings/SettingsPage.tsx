@@ -28,7 +28,7 @@ const rows: readonly [title: string, content: () => ReactNode][] = [
 /** Every row acts at once; there is nothing to save. */
 export function SettingsPage() {
   return (
-    <div style={{ padding: 24, maxWidth: 960 }}>
+    <div data-testid="settings-page" style={{ padding: 24, maxWidth: 960 }}>
       <Typography.Title heading={3} style={{ marginBottom: 16 }}>
         {translate('Settings')}
       </Typography.Title>

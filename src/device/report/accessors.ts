@@ -115,6 +115,14 @@ export function getCurrentStageName(info: DeviceInfo): string | undefined {
   return stage === undefined ? undefined : getStageName(stage);
 }
 
+/** The stage numbers the running job passes through, in order; empty when the report has none. */
+export function getStageList(info: DeviceInfo): number[] {
+  const list = reported(info, 'stg');
+  return Array.isArray(list) ? list.filter((stage): stage is number => asInteger(stage) !== undefined) : [];
+}
+
+export const getCurrentStage = (info: DeviceInfo): number | undefined => asInteger(reported(info, 'stg_cur'));
+
 export function getJobSource(info: DeviceInfo): JobSource | undefined {
   return info.jobAttr ? (jobAttrBits.source(info.jobAttr.value) as JobSource) : undefined;
 }

@@ -1,5 +1,6 @@
 import { isModelD10 } from '../../device/predicates';
 import { useActiveDevice } from '../../device/useActiveDevice';
+import { HotendRackControl } from '../rack/toolChanger/HotendRackControl';
 import { ExtruderControl } from './ExtruderControl';
 import { FanControl } from './FanControl';
 import { BedJogControl, XyJogPad } from './JogControls';
@@ -11,7 +12,8 @@ const rule = '1px solid var(--semi-color-border)';
 
 /** The control card of the device page: temperatures, fans, speed and lamp; the jog pad; the extruder. */
 export function DeviceControlPanel() {
-  const d10 = isModelD10(useActiveDevice());
+  const device = useActiveDevice();
+  const d10 = isModelD10(device);
   return (
     <div
       data-testid="device-control-panel"
@@ -48,7 +50,7 @@ export function DeviceControlPanel() {
       >
         <XyJogPad size={d10 ? 280 : 300} />
         <BedJogControl />
-        {/* The tool-changer's hotend rack row goes under the bed buttons once the rack panels are built. */}
+        {d10 && device && <HotendRackControl device={device} />}
       </div>
       <div style={{ padding: 12, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <div style={d10 ? { width: 128, height: 256 } : { width: 112, height: 240 }}>

@@ -4,13 +4,15 @@ import Button from '@douyinfe/semi-ui/lib/es/button';
 import { useState } from 'react';
 import { extrude, extrudeByGcode, selectExtruder } from '../../device/commands';
 import { findChangingFdxStatus } from '../../device/feederStatus';
-import { findMountedNozzle, getNozzleInfos, isHotendTool } from '../../device/hardware/hotends';
+import { isHotendTool } from '../../device/hardware/hotends';
 import { isBusy, isDualNozzle, isHolderBusy, isModelD10 } from '../../device/predicates';
 import { type DeviceRecord } from '../../device/records/deviceRecord';
 import { getCurrentExtruder, getNozzleTemperature, isSwitchingExtruder, isV1Report } from '../../device/report/accessors';
 import { ExtruderId } from '../../device/report/enums';
 import { useActiveDevice } from '../../device/useActiveDevice';
 import { translate } from '../../i18n/i18n';
+import { MountedToolControl } from '../rack/toolChanger/MountedToolControl';
+import { getRackView } from '../rack/toolChanger/rackModel';
 import { controlNotice, ignoreFailure } from './controlNotice';
 
 const extrudeLength = 10;
@@ -22,8 +24,8 @@ export function ExtruderControl() {
   return <Extruder device={device} />;
 }
 
-/** On the tool-changer the toolhead must carry a hotend, not a cutter or nothing. */
-const hasMountedHotend = (device: DeviceRecord) => isHotendTool(findMountedNozzle(getNozzleInfos(device.trnDeviceInfo)));
+/** On the tool-changer the toolhead must carry a hotend, not a cutter or nothing: the tool the mounted view shows. */
+const hasMountedHotend = (device: DeviceRecord) => isHotendTool(getRackView(device).mountedSlot?.info);
 
 function Extruder({ device }: { device: DeviceRecord }) {
   const [selecting, setSelecting] = useState(false);
@@ -71,7 +73,7 @@ function Extruder({ device }: { device: DeviceRecord }) {
     return (
       <div data-testid="extruder-control" style={column}>
         {up}
-        {/* The mounted tool view of the rack panels goes here once it is built. */}
+        <MountedToolControl device={device} />
         {down}
       </div>
     );

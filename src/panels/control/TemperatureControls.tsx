@@ -27,6 +27,7 @@ import {
 import { ExtruderId } from '../../device/report/enums';
 import { useActiveDevice } from '../../device/useActiveDevice';
 import { translate } from '../../i18n/i18n';
+import { setMountedHotendTemp } from '../rack/toolChanger/rackCommands';
 import { controlNotice } from './controlNotice';
 import {
   type TemperatureKind,
@@ -139,8 +140,11 @@ function TemperatureList({ device }: { device: DeviceRecord }) {
       await setBedTemperature(device, value);
     } else if (row.kind === 'nozzle') {
       store(row.key, String(value));
-      // The tool-changer sets its mounted hotend through the rack's own gate, which is not placed yet.
-      if (isModelD10(device)) return;
+      // The tool-changer sets its mounted hotend through the rack's own gate.
+      if (isModelD10(device)) {
+        await setMountedHotendTemp(device, value);
+        return;
+      }
       await setExtruderTemperature(device, value, row.extruder ?? ExtruderId.primary, isV1Report(device.trnDeviceInfo));
     } else {
       const min = getChamberTemperatureMin(device);

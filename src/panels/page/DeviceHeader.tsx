@@ -7,17 +7,23 @@ import Tooltip from '@douyinfe/semi-ui/lib/es/tooltip';
 import Typography from '@douyinfe/semi-ui/lib/es/typography';
 import { Link, useNavigate } from '@tanstack/react-router';
 import { useState } from 'react';
+import { featureFlags } from '../../app/core/featureFlags';
 import { deviceStore } from '../../device/deviceStore';
 import { supportsSafetyOptions } from '../../device/predicates';
 import { type DeviceRecord } from '../../device/records/deviceRecord';
 import { getPrintState } from '../../device/report/accessors';
+import { homeFlagBits } from '../../device/report/flags';
 import { supportsDoorOpenDetection, supportsIdleHeatingProtection } from '../../device/report/switches';
 import { useActiveDevice } from '../../device/useActiveDevice';
 import { confirmLogoutPrinter } from '../../device/views/LogoutPrinterButton';
 import { translate } from '../../i18n/i18n';
+import { CalibrationModal } from '../options/CalibrationModal';
+import { isCalibrationAvailable } from '../options/calibrationPlan';
 import { PrintOptionsModal } from '../options/PrintOptionsModal';
 import { SafetyOptionsModal } from '../options/SafetyOptionsModal';
 import { safetyOptionsModalStore } from '../options/safetyOptionsModalStore';
+import { AboutPrinterModal } from './AboutPrinterModal';
+import { DeviceNameModal } from './DeviceNameModal';
 import { PinIcon } from './PinIcon';
 
 interface ConnectionLabel {
@@ -62,23 +68,27 @@ function PinButton({ device }: { device: DeviceRecord }) {
   );
 }
 
-// Rename, the option dialogs and About Printer open their dialogs once those are built; the
-// calibration entry waits for its feature switch.
+// The calibration entry waits for its feature switch.
 function PrinterMenu({ device }: { device: DeviceRecord }) {
   const navigate = useNavigate();
   const [printOptionsOpen, setPrintOptionsOpen] = useState(false);
   const safetyOptionsOpen = safetyOptionsModalStore.useStoreSelector((state) => state.visible);
+  const [renameOpen, setRenameOpen] = useState(false);
+  const [aboutOpen, setAboutOpen] = useState(false);
+  const [calibrationOpen, setCalibrationOpen] = useState(false);
+  const motorNoise = homeFlagBits.motorNoisePreselected(device.trnDeviceInfo.homeFlag);
+  const calibration = isCalibrationAvailable(device.commandsConfig.deviceModel, device.otaVersion?.swVersion, motorNoise);
   const info = device.trnDeviceInfo;
   const renameDisabled = device.mode === 'cloud' && !device.online && device.connectStatus !== 'connected';
   const safetyOptions = supportsSafetyOptions(device) && (supportsIdleHeatingProtection(info) || supportsDoorOpenDetection(info));
-  const nothing = () => undefined;
   const entry = (name: string, onClick: () => void, disabled = false) =>
     ({ node: 'item', name: translate(name), onClick, disabled }) as const;
   const menu = [
-    ...(device.mode === 'cloud' ? [entry('Rename', nothing, renameDisabled)] : []),
+    ...(device.mode === 'cloud' ? [entry('Rename', () => setRenameOpen(true), renameDisabled)] : []),
     entry('Print Options', () => setPrintOptionsOpen(true)),
     ...(safetyOptions ? [entry('Safety Options', () => safetyOptionsModalStore.getState().setVisible(true))] : []),
-    entry('About Printer', nothing),
+    ...(featureFlags.calibration && calibration ? [entry('Calibration', () => setCalibrationOpen(true))] : []),
+    entry('About Printer', () => setAboutOpen(true)),
     entry('Log Out Printer', () => confirmLogoutPrinter(device.id, () => void navigate({ to: '/devices' }))),
   ];
   return (
@@ -88,6 +98,9 @@ function PrinterMenu({ device }: { device: DeviceRecord }) {
       </Dropdown>
       {printOptionsOpen && <PrintOptionsModal device={device} visible onClose={() => setPrintOptionsOpen(false)} />}
       {safetyOptionsOpen && <SafetyOptionsModal />}
+      {renameOpen && <DeviceNameModal visible setVisible={setRenameOpen} device={device} />}
+      {calibrationOpen && <CalibrationModal device={device} visible onClose={() => setCalibrationOpen(false)} />}
+      {aboutOpen && <AboutPrinterModal device={device} visible onClose={() => setAboutOpen(false)} />}
     </>
   );
 }
