@@ -19,6 +19,9 @@ import { confirmLogoutPrinter } from '../../device/views/LogoutPrinterButton';
 import { translate } from '../../i18n/i18n';
 import { CalibrationModal } from '../options/CalibrationModal';
 import { isCalibrationAvailable } from '../options/calibrationPlan';
+import { PrintOptionsModal } from '../options/PrintOptionsModal';
+import { SafetyOptionsModal } from '../options/SafetyOptionsModal';
+import { safetyOptionsModalStore } from '../options/safetyOptionsModalStore';
 import { AboutPrinterModal } from './AboutPrinterModal';
 import { DeviceNameModal } from './DeviceNameModal';
 import { PinIcon } from './PinIcon';
@@ -65,10 +68,11 @@ function PinButton({ device }: { device: DeviceRecord }) {
   );
 }
 
-// The option dialogs open their dialogs once those are built; the calibration entry waits for
-// its feature switch.
+// The calibration entry waits for its feature switch.
 function PrinterMenu({ device }: { device: DeviceRecord }) {
   const navigate = useNavigate();
+  const [printOptionsOpen, setPrintOptionsOpen] = useState(false);
+  const safetyOptionsOpen = safetyOptionsModalStore.useStoreSelector((state) => state.visible);
   const [renameOpen, setRenameOpen] = useState(false);
   const [aboutOpen, setAboutOpen] = useState(false);
   const [calibrationOpen, setCalibrationOpen] = useState(false);
@@ -77,13 +81,12 @@ function PrinterMenu({ device }: { device: DeviceRecord }) {
   const info = device.trnDeviceInfo;
   const renameDisabled = device.mode === 'cloud' && !device.online && device.connectStatus !== 'connected';
   const safetyOptions = supportsSafetyOptions(device) && (supportsIdleHeatingProtection(info) || supportsDoorOpenDetection(info));
-  const nothing = () => undefined;
   const entry = (name: string, onClick: () => void, disabled = false) =>
     ({ node: 'item', name: translate(name), onClick, disabled }) as const;
   const menu = [
     ...(device.mode === 'cloud' ? [entry('Rename', () => setRenameOpen(true), renameDisabled)] : []),
-    entry('Print Options', nothing),
-    ...(safetyOptions ? [entry('Safety Options', nothing)] : []),
+    entry('Print Options', () => setPrintOptionsOpen(true)),
+    ...(safetyOptions ? [entry('Safety Options', () => safetyOptionsModalStore.getState().setVisible(true))] : []),
     ...(featureFlags.calibration && calibration ? [entry('Calibration', () => setCalibrationOpen(true))] : []),
     entry('About Printer', () => setAboutOpen(true)),
     entry('Log Out Printer', () => confirmLogoutPrinter(device.id, () => void navigate({ to: '/devices' }))),
@@ -93,6 +96,8 @@ function PrinterMenu({ device }: { device: DeviceRecord }) {
       <Dropdown trigger="click" position="bottomRight" clickToHide menu={menu}>
         <Button theme="borderless" icon={<IconMore />} aria-label={translate('More')} />
       </Dropdown>
+      {printOptionsOpen && <PrintOptionsModal device={device} visible onClose={() => setPrintOptionsOpen(false)} />}
+      {safetyOptionsOpen && <SafetyOptionsModal />}
       {renameOpen && <DeviceNameModal visible setVisible={setRenameOpen} device={device} />}
       {calibrationOpen && <CalibrationModal device={device} visible onClose={() => setCalibrationOpen(false)} />}
       {aboutOpen && <AboutPrinterModal device={device} visible onClose={() => setAboutOpen(false)} />}
