@@ -103,6 +103,22 @@ describe('addresses after start-up', () => {
   });
 });
 
+describe('reset', () => {
+  it('signs out, forgets the region and lands on the setup', async () => {
+    const page = await start({ path: '/settings', settings: { envType: 'europe', initialized: true, analyticsConsent: true }, secure: signedIn });
+    await page.started();
+    await screen.findByText('My Printers');
+    await page.goTo('/settings');
+    await screen.findByTestId('settings-page');
+    fireEvent.click(await screen.findByRole('button', { name: 'Reset' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Confirm' }));
+    await screen.findByText('Welcome to Tarnu Rizazer');
+    expect(page.pathname()).toBe('/setup');
+    expect(page.settingsStore.getState().initialized).toBe(false);
+    expect(page.secureStorage.has('trn_access_token')).toBe(false);
+  });
+});
+
 describe('consent question', () => {
   it.each([
     ['before the setup', { initialized: false }, false],
