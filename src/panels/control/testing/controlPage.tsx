@@ -1,7 +1,7 @@
 // The control card's views over a fresh device store and a scripted printer that answers every
 // command, at the device route of one LAN printer.
-import { act, render } from '@testing-library/react';
-import { RouterProvider, createMemoryHistory, createRootRoute, createRoute, createRouter } from '@tanstack/react-router';
+import { act } from '@testing-library/react';
+import { showAtDeviceRoute } from '../../testing/deviceRoute';
 import { type ReactNode } from 'react';
 import { type DeviceStoreHarness, lanSearch, startDeviceStore } from '../../../device/testing/deviceStoreHarness';
 import { answerAll, bodyOf, classOf } from '../../../device/testing/scriptedPrinter';
@@ -36,14 +36,7 @@ export async function showControl(
   const View = await load();
   act(() => page.connectLan(lanSearch(serial, model)));
   act(() => page.send(serial, { print: { command: 'push_status', sequence_id: '1', ...report } }));
-  const root = createRootRoute();
-  const route = createRoute({ getParentRoute: () => root, path: '/devices/$deviceId', component: View });
-  const router = createRouter({
-    routeTree: root.addChildren([route]),
-    history: createMemoryHistory({ initialEntries: [`/devices/${serial}`] }),
-  });
-  render(<RouterProvider router={router} />);
-  await act(() => router.load());
+  await showAtDeviceRoute(View, serial);
   const mark = page.printer.published.length;
   return {
     ...page,

@@ -1,7 +1,7 @@
 // The print progress card at the device route of one printer, over a fresh device store: a LAN
 // printer, or a cloud printer of an account served by a loopback cloud.
-import { act, render, waitFor } from '@testing-library/react';
-import { RouterProvider, createMemoryHistory, createRootRoute, createRoute, createRouter } from '@tanstack/react-router';
+import { act, waitFor } from '@testing-library/react';
+import { showAtDeviceRoute } from '../../../testing/deviceRoute';
 import { afterAll, afterEach, beforeAll, vi } from 'vitest';
 import { type LoopbackCloud, startLoopbackCloud } from '../../../../cloud/testing/loopbackCloud';
 import { lanSearch, startDeviceStore } from '../../../../device/testing/deviceStoreHarness';
@@ -47,14 +47,7 @@ export async function showCard({ reports, cloud, model = 'W1N' }: CardStart) {
   };
   for (const fields of reports) report(fields);
 
-  const root = createRootRoute();
-  const route = createRoute({ getParentRoute: () => root, path: '/devices/$deviceId', component: PrintProgressCard });
-  const router = createRouter({
-    routeTree: root.addChildren([route]),
-    history: createMemoryHistory({ initialEntries: [`/devices/${serial}`] }),
-  });
-  render(<RouterProvider router={router} />);
-  await act(() => router.load());
+  await showAtDeviceRoute(PrintProgressCard, serial);
   const mark = page.printer.published.length;
   return {
     ...page,
