@@ -420,6 +420,16 @@ export function suppressBlockDialog(code: number): void {
 
 // --- Candidates of the group editor
 
+/** Which editor the manager opens. */
+export interface RefillEditorConfig {
+  mode: 'create' | 'addToGroup';
+  /** The position new members attach to (addToGroup only). */
+  anchor?: number;
+  /** The positions already in the group, in order. */
+  baseline: number[];
+}
+
+
 export interface RefillCandidate {
   key: string;
   name: string;
