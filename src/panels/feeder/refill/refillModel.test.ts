@@ -1,5 +1,5 @@
 import { act } from '@testing-library/react';
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildFdxSlotView } from '../../../device/hardware/builtinFeeder';
 import { d10Device, d10Report } from '../../../device/hardware/fixtures';
 import { hexOfBits } from '../../../device/report/fixtures/reports';
@@ -243,5 +243,14 @@ describe('refill requests', () => {
   it('switches auto-refill on and reports whether the printer answered', async () => {
     const { model, device } = await printer((body) => (body.command === 'print_option' ? { result: 'fail' } : undefined));
     await expect(model.enableAutoRefill(device)).resolves.toBe(true);
+  });
+
+  it('turns a silent printer into texts and false, never a rejection', async () => {
+    const { model, device } = await printer(() => undefined);
+    const enabled = model.enableAutoRefill(device);
+    const query = model.queryRefillCandidates(device);
+    await vi.advanceTimersByTimeAsync(5000);
+    await expect(enabled).resolves.toBe(false);
+    await expect(query).resolves.toEqual({ ok: false, error: 'The printer did not respond in time. Please try again.' });
   });
 });

@@ -23,6 +23,8 @@ interface Setup {
   blocked?: (body: Record<string, unknown>) => unknown[];
   /** `result` of every refill request. */
   result?: (body: Record<string, unknown>) => unknown;
+  /** Shown inside the dialog, which calls this when closed. */
+  onClose?: () => void;
 }
 
 let page: ControlPage | undefined;
@@ -38,7 +40,7 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
-async function show({ groups = [groupOfTwo, groupOfThree], editable = true, autoRefillOn = true, blocked, result }: Setup = {}) {
+async function show({ groups = [groupOfTwo, groupOfThree], editable = true, autoRefillOn = true, blocked, result, onClose }: Setup = {}) {
   const report: ReportRecord = {
     ...d10Report(),
     cfg: autoRefillOn ? hexOfBits(16, 18) : hexOfBits(16),
@@ -47,11 +49,12 @@ async function show({ groups = [groupOfTwo, groupOfThree], editable = true, auto
   };
   page = await showControl(
     async () => {
-      const { AutoRefillManager } = await import('./AutoRefillDialog');
+      const { AutoRefillDialog, AutoRefillManager } = await import('./AutoRefillDialog');
       const { useActiveDevice } = await import('../../../device/useActiveDevice');
       return function Manager() {
         const device = useActiveDevice();
-        return device ? <AutoRefillManager device={device} /> : null;
+        if (!device) return null;
+        return onClose ? <AutoRefillDialog device={device} visible onClose={onClose} /> : <AutoRefillManager device={device} />;
       };
     },
     { model: 'D10', report },
@@ -89,6 +92,16 @@ async function answer(name: string) {
 }
 
 describe('the group list', () => {
+  it('sits in the "FDX Auto-Refill" dialog', async () => {
+    const onClose = vi.fn();
+    await show({ onClose });
+    const dialog = screen.getByRole('dialog');
+    expect(within(dialog).getByText('FDX Auto-Refill')).toBeTruthy();
+    expect(within(dialog).getAllByTestId('refill-group-column')).toHaveLength(2);
+    await click(dialog.querySelector<HTMLElement>('.semi-modal-close')!);
+    expect(onClose).toHaveBeenCalledOnce();
+  });
+
   it('shows editable groups with their tools', async () => {
     await show({ groups: [groupOfTwo, autoGroup] });
     expect(screen.getByText('Auto-refill management（2）')).toBeTruthy();
