@@ -98,7 +98,7 @@ export function RefillCandidateTile({ slot, selectionIndex, busy, onClick }: Ref
       </span>
       {!slot.filled && <span style={{ fontSize: 11, color: grey }}>{translate('Empty')}</span>}
       <span style={{ display: 'flex', gap: 4, alignItems: 'center', fontSize: 11, color: grey }}>
-        {slot.hotendSlot && <ToolStateIcon slot={slot.hotendSlot} />}
+        {slot.hotendSlot && <ToolStateIcon kind={slot.hotendSlot.toolKind} state={slot.hotendSlot.hotendState} />}
         {slot.hotendLabel}
       </span>
     </button>

@@ -1,6 +1,11 @@
-// Stand-in until the slot tiles' own tool picture lands: the rack position's tool kind as a mark.
-import { type BuiltinFdxSlot } from '../../../device/hardware/builtinFeeder';
+// Stand-in until the slot tiles' own tool picture lands (same name and props there).
+import { type HolderSlotState, type ToolLabelKind } from '../../../device/hardware/hotends';
 
-export function ToolStateIcon({ slot }: { slot: Pick<BuiltinFdxSlot, 'toolKind' | 'hotendState'> }) {
-  return <span data-tool-kind={slot.toolKind} data-hotend-state={slot.hotendState} aria-hidden="true" />;
+export interface ToolStateIconProps {
+  kind: ToolLabelKind;
+  state: HolderSlotState;
+}
+
+export function ToolStateIcon({ kind, state }: ToolStateIconProps) {
+  return <span data-tool-kind={kind} data-hotend-state={state} aria-hidden="true" />;
 }
