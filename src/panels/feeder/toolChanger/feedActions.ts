@@ -15,7 +15,7 @@ import { translate } from '../../../i18n/i18n';
 import { showFeedBlock } from '../../rack/feedBlock';
 import { feedErrorMessage, getFeedDecision } from '../../rack/toolChanger/feedGate';
 
-export const feedLog = createLogger('trn:d1xFeedActions');
+const feedLog = createLogger('trn:d1xFeedActions');
 
 /** The middle of the tray's nozzle range; none unless both ends are known. */
 export function feedTemperature(tray: Tray | undefined): number | undefined {

@@ -90,6 +90,9 @@ async function choose(n: number, label: string) {
 const answerFeed = (fields: ReportRecord) => (message: PrinterMessage) =>
   replyTo(message, bodyOf(message).command === 'fdx_change_filament' ? fields : {});
 
+/** A refusal the page cannot answer: no device page is there to ask the user to proceed. */
+const refuseAll = (message: PrinterMessage) => replyTo(message, { err_code: 7, err_index: 0, reason: 'Feeder busy' });
+
 describe('FdxSlotTile', () => {
   it('draws name, remaining amount, chips and tool, and the batch boxes', async () => {
     await show(d10((r) => Object.assign(builtinTrays(r)[2]!, { remain_g: 420, tray_color: '00000000' })));
@@ -116,6 +119,15 @@ describe('FdxSlotTile', () => {
     expect(tile(2).textContent).toContain('Reading...');
     await waitFor(() => expect(screen.queryByTestId('d1x-fdx-slot-reading-2')).toBeNull(), { timeout: 3000 });
     expect(rfid.useRfidReadStore.getState().pendingKeys).toEqual([]);
+  });
+
+  it('clears a refused tag read at once and shows why', async () => {
+    await show();
+    page!.printer.script = refuseAll;
+    await choose(2, 'Re-read');
+    expect(await screen.findByText('Feeder busy')).toBeTruthy();
+    expect(rfid.useRfidReadStore.getState().pendingKeys).toEqual([]);
+    expect(screen.queryByTestId('d1x-fdx-slot-reading-2')).toBeNull();
   });
 
   it('explains an actionable tool alert and links its help page; a detached tool ignores clicks', async () => {
@@ -173,6 +185,14 @@ describe('FdxSlotWithMenu', () => {
       { command: 'fdx_change_filament', fdx_id: 32, slot_id: 1, target: 1, tar_temp: 210, temper_check: true },
     ]);
     expect(await screen.findByText('Timeout')).toBeTruthy();
+    expect(progress.getState().progressVisible).toBe(false);
+  });
+
+  it('shows the text of a failed send and opens no progress', async () => {
+    await show();
+    page!.printer.script = refuseAll;
+    await choose(3, 'Unload');
+    expect(await screen.findByText('Feeder busy')).toBeTruthy();
     expect(progress.getState().progressVisible).toBe(false);
   });
 
