@@ -10,7 +10,7 @@ import { type DeviceRecord } from '../../../device/records/deviceRecord';
 import { translate } from '../../../i18n/i18n';
 import { SpoolIcon } from '../../rack/SpoolIcon';
 import { RefillBusyView } from './RefillBusyView';
-import { ToolStateIcon } from './ToolStateIcon';
+import { ToolStateIcon } from '../toolChanger/ToolStateIcon';
 import {
   type RefillBlockedMap,
   type RefillCandidate,
