@@ -147,6 +147,7 @@ export const fun2Bits = {
   plateAlignmentDetection: bit(2),
   sameFlowProfileOption: bit(3),
   purifyAir: bit(4),
+  fdxDryingControl: bit(5),
   hidesRemainEstimation: bit(6),
   forcesArcFittingOff: bit(8),
   foreignObjectDetection: bit(13),
