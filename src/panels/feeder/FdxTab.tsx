@@ -5,12 +5,14 @@ import { isWaitManualPullout } from '../../device/hardware/changeSlots';
 import { type DeviceRecord } from '../../device/records/deviceRecord';
 import { translate } from '../../i18n/i18n';
 import { NoticeRow } from '../rack/tools/NoticeRow';
+import { FdxDryingModal } from './drying/FdxDryingModal';
+import { mergeDryingZone } from './drying/dryingRules';
 import { FdxSettingsModal } from './FdxSettingsModal';
 import { BatchModePanel } from './tab/BatchModePanel';
 import { BatchEntryMenu, FdxHubPanel } from './tab/FdxHubPanel';
 import { FeedProgressDialog, RemoveFilamentDialog } from './tab/FeedProgressDialog';
 import { getFeedProgress } from './tab/feedProgress';
-import { AutoRefillDialog, FdxDryingModal, mergeDryingZone } from './tab/pending';
+import { AutoRefillDialog } from './tab/pending';
 import { type FeedMode, getBatchEntry } from './toolChanger/feedModes';
 import { useFeedProgressStore } from './toolChanger/feedProgressStore';
 

@@ -46,12 +46,6 @@ export function ConnectedSpoolsModal(_props: { visible: boolean; onClose: () => 
   return <div data-placeholder="ConnectedSpoolsModal" />;
 }
 
-export function FdxDryingModal(_props: { fdxItem: FdxUnit; visible: boolean; onClose: () => void; dryableSlotLabel?: string }) {
-  return <div data-placeholder="FdxDryingModal" />;
-}
-
-export const mergeDryingZone = (unit: FdxUnit, _dryingSlotIds: readonly number[]): FdxUnit => unit;
-
 export function AutoRefillDialog(_props: { device: DeviceRecord; visible: boolean; onClose: () => void }) {
   return <div data-placeholder="AutoRefillDialog" />;
 }
