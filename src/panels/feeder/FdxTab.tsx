@@ -8,11 +8,11 @@ import { NoticeRow } from '../rack/tools/NoticeRow';
 import { FdxDryingModal } from './drying/FdxDryingModal';
 import { mergeDryingZone } from './drying/dryingRules';
 import { FdxSettingsModal } from './FdxSettingsModal';
+import { AutoRefillDialog } from './refill/AutoRefillDialog';
 import { BatchModePanel } from './tab/BatchModePanel';
 import { BatchEntryMenu, FdxHubPanel } from './tab/FdxHubPanel';
 import { FeedProgressDialog, RemoveFilamentDialog } from './tab/FeedProgressDialog';
 import { getFeedProgress } from './tab/feedProgress';
-import { AutoRefillDialog } from './tab/pending';
 import { type FeedMode, getBatchEntry } from './toolChanger/feedModes';
 import { useFeedProgressStore } from './toolChanger/feedProgressStore';
 

@@ -45,7 +45,3 @@ export const fdxHubIcon: ReactNode = <span data-placeholder="fdxHubIcon" />;
 export function ConnectedSpoolsModal(_props: { visible: boolean; onClose: () => void; device: DeviceRecord; displaySlotId: number }) {
   return <div data-placeholder="ConnectedSpoolsModal" />;
 }
-
-export function AutoRefillDialog(_props: { device: DeviceRecord; visible: boolean; onClose: () => void }) {
-  return <div data-placeholder="AutoRefillDialog" />;
-}
