@@ -3,14 +3,17 @@
 import Modal from '@douyinfe/semi-ui/lib/es/modal';
 import { createLogger } from '../../../app/core/logger';
 import { toast } from '../../../app/core/toast';
-import { fdxControl } from '../../../device/commands';
+import { fdxControl, loadUnloadFilament } from '../../../device/commands';
 import { DeviceProceedCancelledError } from '../../../device/commandLayer';
 import { errorText } from '../../../device/deviceStoreAccess';
+import { type BuiltinFdxSlot } from '../../../device/hardware/builtinFeeder';
+import { toTrayRef } from '../../../device/hardware/changeSlots';
 import { type DeviceRecord } from '../../../device/records/deviceRecord';
 import { isRecord, readNumber } from '../../../device/report/values';
 import { type Tray, trayFilamentId, trayNozzleTempMax, trayNozzleTempMin, trayType } from '../../../device/trays';
 import { translate } from '../../../i18n/i18n';
-import { feedErrorMessage } from '../../rack/toolChanger/feedGate';
+import { showFeedBlock } from '../../rack/feedBlock';
+import { feedErrorMessage, getFeedDecision } from '../../rack/toolChanger/feedGate';
 
 export const feedLog = createLogger('trn:d1xFeedActions');
 
@@ -93,4 +96,37 @@ export function confirmExitFeedFlow(device: DeviceRecord, { leftover, onDone }: 
       });
     },
   });
+}
+
+export type FeedOutcome = 'blocked' | 'progress' | 'sent' | 'failed';
+
+export interface SlotFeedRequest {
+  device: DeviceRecord;
+  slot: BuiltinFdxSlot;
+  tray: Tray | undefined;
+  isUnload: boolean;
+}
+
+/** Loads or unloads one slot; a change of this tray that already runs is only shown. */
+export async function runSlotFeed({ device, slot, tray, isUnload }: SlotFeedRequest): Promise<FeedOutcome> {
+  const decision = getFeedDecision({ device, slot, tray, isUnload });
+  const ref = toTrayRef(tray);
+  if (!decision.enabled || !tray || !ref) {
+    showFeedBlock(decision.reason, isUnload);
+    return 'blocked';
+  }
+  if (decision.isInFlight) return 'progress';
+  if (!isUnload && !requireKnownFilament(tray)) return 'blocked';
+  const inHotend = slot.isLoaded ? slot.shownTray : undefined;
+  const held = feedTemperature(inHotend);
+  const tarTemp = feedTemperature(isUnload ? (inHotend ?? tray) : tray);
+  const currTemp = isUnload ? tarTemp : held;
+  try {
+    const reply = await loadUnloadFilament(device, { slot: ref, isLoad: !isUnload, currTemp, tarTemp });
+    return checkFeedReply(reply, !isUnload) ? 'sent' : 'failed';
+  } catch (error) {
+    feedLog('change filament failed %s', errorText(error));
+    if (!(error instanceof DeviceProceedCancelledError)) toast.error(errorText(error));
+    return 'failed';
+  }
 }

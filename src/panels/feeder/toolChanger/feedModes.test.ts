@@ -3,13 +3,14 @@ import { screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { toast } from '../../../app/core/toast';
 import { buildFdxSlotView } from '../../../device/hardware/builtinFeeder';
-import { d10Device, d10Report, nozzleStat, source } from '../../../device/hardware/fixtures';
+import { d10Device, nozzleStat, source } from '../../../device/hardware/fixtures';
 import { type ReportRecord } from '../../../device/report/values';
 import { initI18n } from '../../../i18n/i18n';
 import { checkFeedReply, feedTemperature, requireKnownFilament } from './feedActions';
 import { FeedMode, getBatchEntry, getSlotFeedStates } from './feedModes';
 import { useFeedProgressStore } from './feedProgressStore';
 import { isTrayRfidReading, rfidReadKey, useRfidReadStore } from './rfidReadStore';
+import { type SlotReport, builtinTrays, nozzleAt, slotReport } from './testing/slotReports';
 
 beforeAll(async () => {
   await initI18n('en');
@@ -22,19 +23,13 @@ afterEach(async () => {
   document.body.innerHTML = '';
 });
 
-type Report = ReturnType<typeof d10Report> & { device: ReportRecord & { nozzle: ReportRecord & { info: ReportRecord[] } } };
+type Report = SlotReport;
 
-/** The fixture D10 after `change` edits its report. */
-function d10(change: (report: Report) => void = () => {}) {
-  const report = d10Report() as Report;
-  change(report);
-  const device = d10Device(report);
+function d10(change?: (report: Report) => void) {
+  const device = d10Device(slotReport(change));
   device.connectStatus = 'connected';
   return device;
 }
-
-const builtinTrays = (report: Report) => ((report.fdx as ReportRecord).fdx as ReportRecord[])[0]!.tray as ReportRecord[];
-const nozzleAt = (report: Report, address: number) => report.device.nozzle.info.find((entry) => entry.addr_id === address)!;
 
 /** The state of slot `n` (1-based) in this mode. */
 function feedState(mode: FeedMode, n: number, change?: (report: Report) => void) {
