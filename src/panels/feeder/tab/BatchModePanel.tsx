@@ -10,11 +10,11 @@ import { translate } from '../../../i18n/i18n';
 import { SpoolIcon } from '../../rack/SpoolIcon';
 import { isRfidTray } from '../../rack/spool';
 import { EditFilamentModal } from '../EditFilamentModal';
+import { FdxSlotTile } from '../toolChanger/FdxSlotTile';
 import { FeedMode, type SlotFeedState, getSlotFeedStates, isTrayInHotend } from '../toolChanger/feedModes';
 import { useFeedProgressStore } from '../toolChanger/feedProgressStore';
 import { commitBatchFeed } from './batchFeed';
 import { FdxHubPanel } from './FdxHubPanel';
-import { FdxSlotTile } from './pending';
 
 export type BatchReviewIntent = 'run' | 'edit';
 

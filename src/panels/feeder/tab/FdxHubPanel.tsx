@@ -7,7 +7,11 @@ import { toast } from '../../../app/core/toast';
 import { type BuiltinFdxSlot, type BuiltinFdxView } from '../../../device/hardware/builtinFeeder';
 import { type DeviceRecord } from '../../../device/records/deviceRecord';
 import { translate } from '../../../i18n/i18n';
-import { AutoRefillChip, ConnectedSpoolsModal, DryingZoneHumidityChip, FdxSlotWithMenu, fdxHubIcon } from './pending';
+import { AutoRefillChip } from '../spools/AutoRefillChip';
+import { FdxHubIcon } from '../spools/fdxHubIcon';
+import { DryingZoneHumidityChip } from '../spools/humidityChips';
+import { FdxSlotWithMenu } from '../toolChanger/FdxSlotWithMenu';
+import { ConnectedSpoolsModal } from './pending';
 import { type BatchEntryState, FeedMode } from '../toolChanger/feedModes';
 
 export const fdxHubName = 'FDX 3H';
@@ -58,7 +62,7 @@ export function FdxHubPanel({
         </div>
       )}
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginBottom: 8 }}>
-        {fdxHubIcon}
+        <FdxHubIcon />
         <span style={{ fontWeight: 600 }}>{fdxHubName}</span>
         <span style={{ marginLeft: 'auto', display: 'flex', alignItems: 'center', gap: 8 }}>
           {onOpenRefill && <AutoRefillChip device={device} onClick={onOpenRefill} />}

@@ -46,18 +46,22 @@ describe('FdxTab layout', () => {
     await view.show('D10', d10());
     const grid = screen.getByTestId('d1x-fdx-grid');
     const zone = screen.getByTestId('d1x-fdx-drying-zone');
-    expect([...zone.querySelectorAll('[data-testid^="d1x-fdx-slot-"]')].map((each) => each.getAttribute('data-testid'))).toEqual([
+    const tiles = [...zone.querySelectorAll('[data-testid^="d1x-fdx-slot-"]')].map((each) => each.getAttribute('data-testid'));
+    expect(tiles.filter((id) => /^d1x-fdx-slot-\d+$/.test(id ?? ''))).toEqual([
       'd1x-fdx-slot-6',
       'd1x-fdx-slot-8',
     ]);
     const columns = [...grid.children].map((cell) => (cell as HTMLElement).style.gridColumn);
     expect(columns).toEqual(['2 / span 2', 'span 2', 'span 4', '1 / span 2', 'span 2', 'span 2', 'span 2', 'span 2']);
     expect(screen.queryByTestId('d1x-fdx-disconnected')).toBeNull();
+    fireEvent.click(screen.getByTestId('d1x-drying-zone-chip'));
+    expect(await screen.findByText('Current FDX humidity')).toBeTruthy();
   });
 
   it('without the hub: no drying zone, no FDX Load, and the disconnected bar', async () => {
     await view.show('D10', d10({}, { fdx_exist_bits: '0', fdx: (d10Report().fdx as { fdx: ReportRecord[] }).fdx.slice(1) }));
     expect(screen.queryByTestId('d1x-fdx-drying-zone')).toBeNull();
+    expect(screen.queryByTestId('d1x-drying-zone-chip')).toBeNull();
     expect(screen.getByTestId('d1x-fdx-grid').children).toHaveLength(9);
     fireEvent.click(screen.getByTestId('d1x-batch-more'));
     await screen.findByTestId('d1x-batch-entry-unload');
