@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { d10Report, source } from '../../../device/hardware/fixtures';
+import { hexOfBits } from '../../../device/report/fixtures/reports';
 import { type ReportRecord } from '../../../device/report/values';
 import { replyTo } from '../../../device/testing/scriptedPrinter';
 import { type PrinterMessage } from '../../../shell/contract';
@@ -67,6 +68,12 @@ describe('FdxTab layout', () => {
     await screen.findByTestId('d1x-batch-entry-unload');
     expect(screen.queryByTestId('d1x-batch-entry-fdxLoad')).toBeNull();
     expect(screen.getByTestId('d1x-fdx-disconnected').textContent).toBe('FDX 3H disconnected. Showing EXT filament info.');
+  });
+
+  it('opens the auto-refill dialog from its chip', async () => {
+    await view.show('D10', d10({ fun2: hexOfBits(25), RefillInfo: [{ spool: [{ pos: source(32, 5) }, { pos: source(255, 0) }] }] }));
+    fireEvent.click(screen.getByTestId('d1x-auto-refill-chip'));
+    expect(await screen.findByText('FDX Auto-Refill', { selector: '.semi-modal-title' })).toBeTruthy();
   });
 
   it('refuses batch entry while the printer prints', async () => {
