@@ -1,4 +1,4 @@
-// The humidity grade of a first-generation unit as its drop picture: grade 1 is the wettest.
+// A unit's reported humidity grade as its drop picture: grade 1 is the wettest ("E"), 5 the driest ("A").
 import { type HumidityLevel, HumidityLevelIcon as GradePicture } from '../../assets/icons/humidity';
 
 const levels: readonly HumidityLevel[] = ['E', 'D', 'C', 'B', 'A'];

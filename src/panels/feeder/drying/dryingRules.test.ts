@@ -4,6 +4,7 @@ import { initI18n } from '../../../i18n/i18n';
 import { type FilamentDryingPreset, type PresetLists } from '../../../print/presets/types';
 import {
   canFullyDry,
+  dryableSlotLabel,
   dryingBlockText,
   dryingFilamentLabel,
   dryingStatusText,
@@ -156,6 +157,11 @@ describe('the drying zone of the built-in feeder', () => {
     expect(merged.info).toBe(0x46);
     expect(dryingStatusText(merged)).toBe('Drying');
     expect(merged.trays.map((tray) => tray.slotId)).toEqual(['5', '7']);
+  });
+
+  it('names the drying slots only when they are some of the unit slots', () => {
+    expect(dryableSlotLabel(builtin([]), [6, 8])).toBe('6, 8');
+    expect(dryableSlotLabel(unit({ id: '0', tray: [{ id: '0' }, { id: '1' }] }), [1, 2])).toBeUndefined();
   });
 
   it('returns a unit without a drying zone unchanged', () => {

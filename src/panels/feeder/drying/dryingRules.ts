@@ -385,3 +385,8 @@ export function mergeDryingZone(unit: FdxUnit, dryingSlotIds: readonly number[])
     trays: unit.trays.filter((tray) => addresses.has(tray.slotId)),
   };
 }
+
+/** The drying slots by number, when they are only some of the unit's slots. */
+export function dryableSlotLabel(unit: FdxUnit, dryingSlotIds: readonly number[]): string | undefined {
+  return dryingSlotIds.length < unit.trays.length ? dryingSlotIds.join(', ') : undefined;
+}

@@ -22,6 +22,7 @@ import {
   orderDryingBlockReasons,
 } from './dryingRules';
 import { useTimedLock } from './dryingTimers';
+import { type DryingForm } from './useDryingForm';
 
 export const stopLockMs = 2000;
 export const unloadLockMs = 5000;
@@ -61,14 +62,13 @@ function Reading({ label, value }: { label: string; value: string }) {
   );
 }
 
-export interface DryingSettingsViewProps {
+type FormFields = Pick<
+  DryingForm,
+  'selectedPresetId' | 'onPresetChange' | 'dryTemp' | 'setDryTemp' | 'dryDuration' | 'setDryDuration'
+>;
+
+export interface DryingSettingsViewProps extends FormFields {
   presetOptions: { value: string; label: string }[];
-  selectedPresetId: string | undefined;
-  onPresetChange: (id: string) => void;
-  dryTemp: number;
-  setDryTemp: (temp: number) => void;
-  dryDuration: number;
-  setDryDuration: (hours: number) => void;
   tempHint: string | undefined;
   warnings: string[];
   canNext: boolean;
