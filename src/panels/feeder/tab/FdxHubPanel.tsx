@@ -8,10 +8,10 @@ import { type BuiltinFdxSlot, type BuiltinFdxView } from '../../../device/hardwa
 import { type DeviceRecord } from '../../../device/records/deviceRecord';
 import { translate } from '../../../i18n/i18n';
 import { AutoRefillChip } from '../spools/AutoRefillChip';
+import { ConnectedSpoolsModal } from '../spools/ConnectedSpoolsModal';
 import { FdxHubIcon } from '../spools/fdxHubIcon';
 import { DryingZoneHumidityChip } from '../spools/humidityChips';
 import { FdxSlotWithMenu } from '../toolChanger/FdxSlotWithMenu';
-import { ConnectedSpoolsModal } from './pending';
 import { type BatchEntryState, FeedMode } from '../toolChanger/feedModes';
 
 export const fdxHubName = 'FDX 3H';

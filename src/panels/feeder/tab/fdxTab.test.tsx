@@ -70,6 +70,13 @@ describe('FdxTab layout', () => {
     expect(screen.getByTestId('d1x-fdx-disconnected').textContent).toBe('FDX 3H disconnected. Showing EXT filament info.');
   });
 
+  it("opens a slot's connected spools from its menu", async () => {
+    await view.show('D10', d10());
+    fireEvent.click(tile(1));
+    fireEvent.click(await screen.findByText('View Spools'));
+    expect(await screen.findByText('FDX 3H-1 Connected Spools')).toBeTruthy();
+  });
+
   it('opens the auto-refill dialog from its chip', async () => {
     await view.show('D10', d10({ fun2: hexOfBits(25), RefillInfo: [{ spool: [{ pos: source(32, 5) }, { pos: source(255, 0) }] }] }));
     fireEvent.click(screen.getByTestId('d1x-auto-refill-chip'));
