@@ -50,7 +50,8 @@ function printer(serial: string, state = 'IDLE', model = 'G31') {
 
 async function openAbout(serial = 'SN1') {
   await page.show(`/devices/${serial}`);
-  fireEvent.click(screen.getByRole('button', { name: 'More' }));
+  // The Filaments tab of the tool-changer model has a "More" button of its own.
+  fireEvent.click(within(screen.getByTestId('device-header')).getByRole('button', { name: 'More' }));
   fireEvent.click(await screen.findByRole('menuitem', { name: 'About Printer' }));
   return dialog('About Printer');
 }

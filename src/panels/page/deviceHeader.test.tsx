@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { type ConnectStatus } from '../../device/records/deviceRecord';
 import { v1FullG31, v2FullW1N } from '../../device/report/fixtures/reports';
@@ -11,7 +11,8 @@ beforeEach(() => void (page = currentPage()));
 const connection = () => screen.queryByTestId('device-connection')?.textContent;
 
 async function openMenu() {
-  fireEvent.click(screen.getByRole('button', { name: 'More' }));
+  // The Filaments tab of the tool-changer model has a "More" button of its own.
+  fireEvent.click(within(screen.getByTestId('device-header')).getByRole('button', { name: 'More' }));
   await screen.findAllByRole('menuitem');
   return screen.getAllByRole('menuitem').map((item) => ({
     text: item.textContent,

@@ -77,8 +77,8 @@ describe('DevicePage', () => {
     expect(screen.getByTestId('device-controls-card').querySelector('[data-testid="device-control-panel"]')).toBeTruthy();
     const card = screen.getByTestId('filaments-hotend-card');
     const shown = () =>
-      [...card.querySelectorAll('[data-placeholder], [data-testid="fdx-filament-panel"]')].map(
-        (each) => each.getAttribute('data-placeholder') ?? 'FdxFilamentPanel',
+      [...card.querySelectorAll('[data-testid="d1x-fdx-tab"], [data-testid="fdx-filament-panel"]')].map((each) =>
+        each.getAttribute('data-testid') === 'd1x-fdx-tab' ? 'FdxTab' : 'FdxFilamentPanel',
       );
     const toolChanger = model === 'D10';
     expect(shown()).toEqual(toolChanger ? ['FdxTab'] : ['FdxFilamentPanel']);
