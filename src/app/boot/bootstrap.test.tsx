@@ -58,11 +58,14 @@ describe('bootstrap', () => {
     const closed = 'http://127.0.0.1:9';
     stubServers({ global: { official: closed, api: closed, apiFallback: closed, publicApi: closed, analyticsEventsApi: closed, analyticsEventsApiFallback: closed } });
     document.body.innerHTML = '<div id="root"></div>';
+    let root: Awaited<ReturnType<typeof bootstrap>>;
     await act(async () => {
-      await bootstrap();
+      root = await bootstrap();
     });
     expect(await screen.findByTestId('app-frame')).toBeTruthy();
     expect(document.body.getAttribute('theme-mode')).toBe('light');
+    // The started page keeps working: it ends here, not after the test environment is gone.
+    act(() => root!.unmount());
   });
 
   it('leaves a root that already has content untouched', async () => {
