@@ -40,7 +40,7 @@ export function DeviceControlPanel() {
       <div
         style={{
           flex: 1,
-          padding: 12,
+          padding: 8,
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',

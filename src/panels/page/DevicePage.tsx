@@ -45,7 +45,7 @@ function StatusCard({ device, className }: { device: DeviceRecord; className?: s
 
 function ControlsCard({ device, className }: { device: DeviceRecord; className?: string }) {
   return (
-    <Card data-testid="device-controls-card" className={className} style={{ position: 'relative' }}>
+    <Card data-testid="device-controls-card" className={className} style={{ position: 'relative' }} bodyStyle={{ padding: 12 }}>
       <div style={{ position: 'absolute', top: 12, right: 12 }}>
         <DgnRecordsPopover device={device} />
       </div>
