@@ -212,6 +212,13 @@ describe('the profile', () => {
     expect(page.store.getState()).toMatchObject({ loggedIn: true, user });
   });
 
+  it('asks the cloud for no profile while signed out', async () => {
+    const page = await start();
+    await page.store.getState().initCloudDevice();
+    expect(cloud.requests).toEqual([]);
+    expect(page.shell.emitsOf('connectCloudMqtt')).toEqual([]);
+  });
+
   it('connects no broker without a token, whoever is known', async () => {
     const page = await start();
     page.store.getState().setUser({ uid: 1, name: 'x' });

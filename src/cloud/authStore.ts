@@ -189,6 +189,8 @@ export const authStore: AppStore<AuthState> = createStore<AuthState>((set, get) 
   },
 
   initCloudDevice: async () => {
+    // Signed out there is no profile to ask for: the cloud would refuse it and a notice would greet every start.
+    if (!getAccessToken()) return;
     if (!get().user) await get().getUserInfo();
     const token = getAccessToken();
     const { user } = get();
