@@ -20,8 +20,11 @@ describe('route tree', () => {
 
 describe('first start', () => {
   it('shows the spinner, then the setup; "Continue" leads to the device list under the consent question', async () => {
-    const page = await start({ path: '/devices/XYZ' });
-    expect(await screen.findByTestId('app-loading')).toBeTruthy();
+    let release = () => {};
+    const page = await start({ path: '/devices/XYZ', secureReady: new Promise<void>((resolve) => (release = resolve)) });
+    // The first page of a file draws only once the router has loaded its modules: slow under a busy machine.
+    expect(await screen.findByTestId('app-loading', {}, { timeout: 15_000 })).toBeTruthy();
+    release();
     await page.started();
     await screen.findByText('Welcome to Tarnu Rizazer');
     expect(page.pathname()).toBe('/setup');

@@ -29,15 +29,20 @@ export interface RoutedAppStart {
   stored?: Record<string, string>;
   /** Secure storage at start. */
   secure?: Record<string, string>;
+  /** Secure storage answers only once this settles: the start-up waits behind its spinner. */
+  secureReady?: Promise<void>;
 }
 
-export async function startRoutedApp({ path = '/', settings, stored = {}, secure = {} }: RoutedAppStart = {}) {
+export async function startRoutedApp({ path = '/', settings, stored = {}, secure = {}, secureReady }: RoutedAppStart = {}) {
   const initial = settings ? { ...stored, trn_settings: JSON.stringify(settings) } : stored;
   const cloud = await loadCloud({ global: servers, mainland: servers }, initial);
   cloud.http.httpClient.defaults.adapter = 'http';
   const { shell } = cloud;
   const secureStorage = new Map(Object.entries(secure));
-  shell.answer('secureStorageRead', ({ key }) => secureStorage.get(key) ?? null);
+  shell.answer('secureStorageRead', async ({ key }) => {
+    await secureReady;
+    return secureStorage.get(key) ?? null;
+  });
   shell.answer('secureStorageWrite', ({ key, value }) => (secureStorage.set(key, value), true));
   shell.answer('secureStorageDelete', ({ key }) => (secureStorage.delete(key), true));
   shell.answer('connectAndSubscribeLanDevice', { value: { connected: true } });
