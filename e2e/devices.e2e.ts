@@ -71,6 +71,27 @@ describe('the device list', () => {
     });
   });
 
+  /** Adds the discovered printer by its access code from the empty list, and opens its page from its card. */
+  async function addAndOpen(page: Page, printer: SimPrinter, shots?: { discover: string; list: string }) {
+    await page.getByText('There is no printer here.').waitFor();
+    await page.getByRole('button', { name: 'Discover', exact: true }).click();
+    const dialog = page.locator('.semi-modal', { hasText: 'Rizazer Device' });
+    await dialog.getByText(printer.name).waitFor();
+    if (shots) await page.screenshot({ path: screenshotPath(shots.discover) });
+    await dialog.getByRole('button', { name: 'Rizazer', exact: true }).click();
+    const codeDialog = page.locator('.semi-modal', { hasText: 'Rizazer to printer' });
+    await codeDialog.getByLabel('Access Code').fill(` ${printer.accessCode} `);
+    await codeDialog.getByRole('button', { name: 'OK' }).click();
+    await page.getByText('Rizazer success').waitFor();
+
+    const card = page.getByTestId(`device-card-${printer.serial}`);
+    await card.getByText('Idle').waitFor();
+    if (shots) await page.screenshot({ path: screenshotPath(shots.list), fullPage: true });
+    await page.getByRole('link', { name: new RegExp(printer.name) }).click();
+    await page.getByTestId('device-header').getByText('Online').waitFor();
+    expect(await page.getByRole('heading', { name: printer.name }).count()).toBe(1);
+  }
+
   describe('with the host and a simulated printer', () => {
     let shell: E2eShell;
     let printer: SimPrinter;
@@ -93,24 +114,41 @@ describe('the device list', () => {
 
     it('adds a discovered printer by access code on a fresh profile and opens its page from the card', async () => {
       const { page, problems } = await openPage(browser, shell.host.launchUrl);
-      await page.getByText('There is no printer here.').waitFor();
-      await page.getByRole('button', { name: 'Discover', exact: true }).click();
-      const dialog = page.locator('.semi-modal', { hasText: 'Rizazer Device' });
-      await dialog.getByText('Sim V3N').waitFor();
-      await page.screenshot({ path: screenshotPath('devices-discover') });
-      await dialog.getByRole('button', { name: 'Rizazer', exact: true }).click();
-      const codeDialog = page.locator('.semi-modal', { hasText: 'Rizazer to printer' });
-      await codeDialog.getByLabel('Access Code').fill(` ${printer.accessCode} `);
-      await codeDialog.getByRole('button', { name: 'OK' }).click();
-      await page.getByText('Rizazer success').waitFor();
-
-      const card = page.getByTestId('device-card-SIME2EW1N');
-      await card.getByText('Idle').waitFor();
-      await page.screenshot({ path: screenshotPath('devices-simulator'), fullPage: true });
-      await page.getByRole('link', { name: /Sim V3N/ }).click();
-      await page.getByTestId('device-header').getByText('Online').waitFor();
-      expect(await page.getByRole('heading', { name: 'Sim V3N' }).count()).toBe(1);
+      await addAndOpen(page, printer, { discover: 'devices-discover', list: 'devices-simulator' });
       await page.screenshot({ path: screenshotPath('device-page'), fullPage: true });
+      expect(problems).toEqual([]);
+      await page.close();
+    });
+  });
+
+  describe('with the host and a simulated tool changer', () => {
+    let shell: E2eShell;
+    let printer: SimPrinter;
+    beforeAll(async () => {
+      shell = await startE2eShell({ distDir: outDir });
+      printer = await SimPrinter.start({
+        serial: 'SIME2ED10',
+        model: 'D10',
+        name: 'Sim D10',
+        accessCode: '34343434',
+        announcePort: shell.searchPort,
+        announceIntervalMs: 200,
+        reportIntervalMs: 300,
+      });
+    });
+    afterAll(async () => {
+      await shell?.host.close();
+      await printer?.close();
+    });
+
+    it('draws its page with the Filaments and Tools tabs of its feeder and rack', async () => {
+      const { page, problems } = await openPage(browser, shell.host.launchUrl);
+      await addAndOpen(page, printer);
+      await page.getByTestId('d1x-fdx-tab').waitFor();
+      await page.screenshot({ path: screenshotPath('device-page-d10'), fullPage: true });
+      await page.getByTestId('hotend-tab').click();
+      await page.getByTestId('d1x-hotend-rack-panel').waitFor();
+      await page.screenshot({ path: screenshotPath('device-page-d10-tools'), fullPage: true });
       expect(problems).toEqual([]);
       await page.close();
     });
