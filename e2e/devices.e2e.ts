@@ -92,29 +92,26 @@ describe('the device list', () => {
     expect(await page.getByRole('heading', { name: printer.name }).count()).toBe(1);
   }
 
-  describe('with the host and a simulated printer', () => {
-    let shell: E2eShell;
-    let printer: SimPrinter;
+  /** A host on a fresh profile and one simulated printer announcing itself to it, for the tests of a block. */
+  function hostWithPrinter(options: Pick<Parameters<typeof SimPrinter.start>[0], 'serial' | 'model' | 'name' | 'accessCode'>) {
+    const setup = {} as { shell: E2eShell; printer: SimPrinter };
     beforeAll(async () => {
-      shell = await startE2eShell({ distDir: outDir });
-      printer = await SimPrinter.start({
-        serial: 'SIME2EW1N',
-        model: 'W1N',
-        name: 'Sim V3N',
-        accessCode: '12121212',
-        announcePort: shell.searchPort,
-        announceIntervalMs: 200,
-        reportIntervalMs: 300,
-      });
+      setup.shell = await startE2eShell({ distDir: outDir });
+      setup.printer = await SimPrinter.start({ ...options, announcePort: setup.shell.searchPort, announceIntervalMs: 200, reportIntervalMs: 300 });
     });
     afterAll(async () => {
-      await shell?.host.close();
-      await printer?.close();
+      await setup.shell?.host.close();
+      await setup.printer?.close();
     });
+    return setup;
+  }
+
+  describe('with the host and a simulated printer', () => {
+    const setup = hostWithPrinter({ serial: 'SIME2EW1N', model: 'W1N', name: 'Sim V3N', accessCode: '12121212' });
 
     it('adds a discovered printer by access code on a fresh profile and opens its page from the card', async () => {
-      const { page, problems } = await openPage(browser, shell.host.launchUrl);
-      await addAndOpen(page, printer, { discover: 'devices-discover', list: 'devices-simulator' });
+      const { page, problems } = await openPage(browser, setup.shell.host.launchUrl);
+      await addAndOpen(page, setup.printer, { discover: 'devices-discover', list: 'devices-simulator' });
       await page.screenshot({ path: screenshotPath('device-page'), fullPage: true });
       expect(problems).toEqual([]);
       await page.close();
@@ -122,28 +119,11 @@ describe('the device list', () => {
   });
 
   describe('with the host and a simulated tool changer', () => {
-    let shell: E2eShell;
-    let printer: SimPrinter;
-    beforeAll(async () => {
-      shell = await startE2eShell({ distDir: outDir });
-      printer = await SimPrinter.start({
-        serial: 'SIME2ED10',
-        model: 'D10',
-        name: 'Sim D10',
-        accessCode: '34343434',
-        announcePort: shell.searchPort,
-        announceIntervalMs: 200,
-        reportIntervalMs: 300,
-      });
-    });
-    afterAll(async () => {
-      await shell?.host.close();
-      await printer?.close();
-    });
+    const setup = hostWithPrinter({ serial: 'SIME2ED10', model: 'D10', name: 'Sim D10', accessCode: '34343434' });
 
     it('draws its page with the Filaments and Tools tabs of its feeder and rack', async () => {
-      const { page, problems } = await openPage(browser, shell.host.launchUrl);
-      await addAndOpen(page, printer);
+      const { page, problems } = await openPage(browser, setup.shell.host.launchUrl);
+      await addAndOpen(page, setup.printer);
       await page.getByTestId('d1x-fdx-tab').waitFor();
       await page.screenshot({ path: screenshotPath('device-page-d10'), fullPage: true });
       await page.getByTestId('hotend-tab').click();
