@@ -353,6 +353,15 @@ describe('the nozzle mapping of a W1K2', () => {
     expect(logs.some((line) => line.includes('publishAsync timeout'))).toBe(true);
   });
 
+  it("keeps a hotend picked by hand while the printer's own mapping was on its way", async () => {
+    const { p, a } = await w1k2Job();
+    p.answer('get_auto_nozzle_mapping', () => ({ mapping: Array(32).fill(16) }), 100);
+    p.print().setActiveDevice(a);
+    p.print().manualSetNozzleMapping(19, '2');
+    await settle(250);
+    expect(p.job().nozzleMapping.slice(0, 3)).toEqual([16, 19, 16]);
+  });
+
   it('sets one hotend by hand and labels the filaments by their rack place', async () => {
     const { p, a } = await w1k2Job();
     p.answer('get_auto_nozzle_mapping', () => ({ mapping: Array(32).fill(-1) }));

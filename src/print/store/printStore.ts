@@ -132,6 +132,8 @@ function clearReprint(state: PrintJobState): void {
 export const printStore = createStore<PrintStoreState>((set, get) => {
   // Every reset of the nozzle mapping starts a new generation: an answer to an older request is dropped.
   let nozzleGeneration = 0;
+  // Hotends the user picked while the printer's own mapping was still on its way: its answer keeps them.
+  let pickedMeanwhile = new Map<number, number>();
   // The one send of a file or reprint under way; `sending` only shows it, and cancelling clears that.
   let inFlight = false;
 
@@ -286,6 +288,7 @@ export const printStore = createStore<PrintStoreState>((set, get) => {
 
     autoSetNozzleMapping: async () => {
       const generation = ++nozzleGeneration;
+      pickedMeanwhile = new Map();
       if (!isEmptyNozzleMapping(get().state.nozzleMapping)) {
         set((draft) => {
           draft.state.nozzleMapping = emptyNozzleMapping();
@@ -314,6 +317,7 @@ export const printStore = createStore<PrintStoreState>((set, get) => {
       log('nozzleMapping: %o', reply);
       const mapping = readNozzleMapping(reply);
       if (!mapping) return;
+      for (const [index, hotendId] of pickedMeanwhile) if (index < mapping.length) mapping[index] = hotendId;
       set((draft) => {
         draft.state.nozzleMapping = mapping;
       });
@@ -325,6 +329,7 @@ export const printStore = createStore<PrintStoreState>((set, get) => {
       if (index === undefined || index >= mapping.length || !Number.isSafeInteger(hotendId)) return;
       const copy = [...mapping];
       copy[index] = hotendId;
+      pickedMeanwhile.set(index, hotendId);
       set((draft) => {
         draft.state.nozzleMapping = copy;
       });
