@@ -33,13 +33,23 @@ export const appLoadingStore: AppStore<AppLoadingState> = createStore<AppLoading
 
 let remembered: Promise<void> | undefined;
 
+// The steps start-up left running, until each has ended.
+const background = new Set<Promise<unknown>>();
+
 /** Started, not awaited: a failure is logged and start-up goes on. */
 function startInBackground(step: string, start: () => unknown): void {
   try {
-    void Promise.resolve(start()).catch((error: unknown) => log('%s failed: %O', step, error));
+    const running = Promise.resolve(start()).catch((error: unknown) => log('%s failed: %O', step, error));
+    background.add(running);
+    void running.finally(() => background.delete(running));
   } catch (error) {
     log('%s failed: %O', step, error);
   }
+}
+
+/** Resolves once every step that start-up left running has ended (a page's tests end with them). */
+export async function backgroundSettled(): Promise<void> {
+  while (background.size > 0) await Promise.allSettled([...background]);
 }
 
 async function runStartUp(): Promise<void> {

@@ -19,6 +19,7 @@ const remembered = (serial: string) => ({ lan_devices: JSON.stringify([{ options
 
 let cloud: LoopbackCloud;
 let page: Awaited<ReturnType<typeof loadPage>>;
+let startedApp: { backgroundSettled: () => Promise<void> } | undefined;
 
 /** Fresh cloud and device modules over a fake shell whose secure storage is in memory; nothing wired yet. */
 async function loadPage(stored: Record<string, string>, secure: Record<string, string>) {
@@ -63,7 +64,10 @@ beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 
-afterEach(() => {
+afterEach(async () => {
+  // Steps left running (the DGN load logs straight to the console) end while the console is still quiet.
+  await startedApp?.backgroundSettled();
+  startedApp = undefined;
   page?.shell.restore();
   vi.restoreAllMocks();
   vi.unstubAllEnvs();
@@ -81,6 +85,7 @@ async function loadApp(stored: Record<string, string> = {}, secure: Record<strin
   const { settingsStore } = await import('../cloud/settingsStore');
   const { updateStore } = await import('./updates/updateStore');
   const { analytics } = await import('./analytics/tracker');
+  startedApp = startup;
   return { ...startup, ...session, AppInitializer, settingsStore, updateStore, analytics };
 }
 
