@@ -93,7 +93,9 @@ export function routedAppPages() {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     vi.spyOn(console, 'error').mockImplementation(() => {});
   });
-  afterEach(() => {
+  afterEach(async () => {
+    // Steps start-up left running end while the console is still quiet.
+    if (app) await (await import('../../initApp')).backgroundSettled();
     app?.shell.restore();
     app = undefined;
     vi.restoreAllMocks();
