@@ -1,4 +1,4 @@
-// How the rack's hotends read in the hotend dialogs and tool details: serial numbers, specs,
+// How the rack's hotends read in the hotend dialogs and tool details: serial numbers, diameter and flow,
 // time of use and the filament each one holds.
 import { type HotendFlowKind, type NozzleInfo, getHotendFlow, isHotendTool, readNozzleDiameter } from '../../device/hardware/hotends';
 import { type ModuleVersion, type DeviceRecord } from '../../device/records/deviceRecord';

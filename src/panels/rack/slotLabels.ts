@@ -87,7 +87,7 @@ export function trayRemainText(tray: Tray | undefined): string | undefined {
   return percent !== undefined && percent >= 0 ? `${percent}%` : undefined;
 }
 
-/** What the slot's rack position holds: "-" for nothing, a tool's kind, or the hotend's specs. */
+/** What the slot's rack position holds: "-" for nothing, a tool's kind, or the hotend's diameter and flow. */
 export function slotToolLabel(slot: Pick<BuiltinFdxSlot, 'hotendState' | 'toolKind' | 'hotend'>): string {
   if (slot.hotendState === HolderSlotState.empty) return '-';
   if (slot.toolKind !== 'hotend') return toolKindLabel(slot.toolKind);

@@ -36,50 +36,72 @@ export function getBlockReasonMessage(reason: SlotBlockReason): string {
 const R = NozzleMismatchReason;
 const diameterReasons: readonly NozzleMismatchReason[] = [R.nozzleDiameter, R.LNozzleDiameter, R.RNozzleDiameter];
 
-function nozzleText(reason: NozzleMismatchReason, printer: DeviceRecord): string {
+function nozzleText(reason: NozzleMismatchReason, hotendUnknown: boolean): string {
   if (diameterReasons.includes(reason)) return translate('The nozzle diameter does not match');
   if (reason !== R.NoSuitableHotend) return translate('The nozzle flow setting does not match');
-  return !isModelD10(printer) && hasUnknownHotend(printer.trnDeviceInfo.hotends)
+  return hotendUnknown
     ? translate('No hotends available. Please refresh the nozzle information and try again.')
     : translate('No hotends available');
 }
 
-function slicerPrinterName(model: string | undefined): string {
-  return modelDisplayName(model) || (model ?? '');
-}
+// In the order the send dialog looks for the first text; the nozzle, slot and rack texts come between and after.
+const leadingBlocks: readonly [keyof PrintCheckResult, string][] = [
+  ['isNotSupported', 'The current client version does not support this printer'],
+  ['disConnected', 'The printer is disconnected'],
+  ['printerNotMatch', 'The Selected printer ({{selectedPrinter}}) is incompatible with the chosen printer profile in the slicer ({{slicerPrinter}})'],
+  ['printerUseModeNotFDM', 'Cannot send the print job when the printer is not at FDM mode'],
+  ['busy', 'The printer is busy with another print job'],
+  ['fdxMappingOverflow', 'The sliced file uses more filaments than this printer firmware supports'],
+];
 
-function toolChangerSlotBlock(state: PrintJobState, printer: DeviceRecord): SlotBlockReason | undefined {
-  const { plate } = getJobSlice(state);
-  return isModelD10(printer) && plate ? firstSlotBlock(printer, state.filamentTrayMappings, plate) : undefined;
+const trailingBlocks: readonly [keyof PrintCheckResult, string][] = [
+  ['isUpgrading', 'Cannot send the print job when the printer is updating firmware'],
+  ['sdCardUnavailable', 'MicroSD card not available.'],
+];
+
+export interface SendBlockFacts {
+  conditions: PrintCheckResult;
+  printer: DeviceRecord | undefined;
+  /** The printer model the slicer named, for the mismatch text. */
+  slicerPrinterModel: string | undefined;
+  slotBlock: SlotBlockReason | undefined;
+  hotendUnknown: boolean;
+  rackFull: boolean;
 }
 
 /** The first reason, in the send dialog's order, that keeps the job from being sent; none when it may go. */
+export function sendBlockText({ conditions, printer, slicerPrinterModel, slotBlock, hotendUnknown, rackFull }: SendBlockFacts): string | undefined {
+  const leading = leadingBlocks.find(([flag]) => conditions[flag] === true);
+  if (leading) {
+    if (leading[0] !== 'printerNotMatch') return translate(leading[1]);
+    return translate(leading[1], {
+      selectedPrinter: modelDisplayName(printer?.originModelName),
+      // A model code this client does not know is named as the slicer wrote it.
+      slicerPrinter: modelDisplayName(slicerPrinterModel) || (slicerPrinterModel ?? ''),
+    });
+  }
+  if (conditions.nozzleNotAdaptive !== R.None) return nozzleText(conditions.nozzleNotAdaptive, hotendUnknown);
+  if (slotBlock !== undefined && slotBlock !== 'none') return getBlockReasonMessage(slotBlock);
+  const trailing = trailingBlocks.find(([flag]) => conditions[flag] === true);
+  if (trailing) return translate(trailing[1]);
+  return rackFull ? translate('The toolhead and hotend rack are full. Please remove at least one hotend before printing.') : undefined;
+}
+
+/** `sendBlockText` of a job and its printer, every fact read from the two. */
 export function findSendBlockText(
   state: PrintJobState,
   printer: DeviceRecord | undefined,
   conditions: PrintCheckResult = checkPrintConditions(state, printer),
 ): string | undefined {
   if (!printer) return undefined;
-  if (conditions.isNotSupported) return translate('The current client version does not support this printer');
-  if (conditions.disConnected) return translate('The printer is disconnected');
-  if (conditions.printerNotMatch) {
-    return translate(
-      'The Selected printer ({{selectedPrinter}}) is incompatible with the chosen printer profile in the slicer ({{slicerPrinter}})',
-      {
-        selectedPrinter: modelDisplayName(printer.originModelName),
-        slicerPrinter: slicerPrinterName(getPrintSliceContext(state).slicerPrinterModel),
-      },
-    );
-  }
-  if (conditions.printerUseModeNotFDM) return translate('Cannot send the print job when the printer is not at FDM mode');
-  if (conditions.busy) return translate('The printer is busy with another print job');
-  if (conditions.fdxMappingOverflow) return translate('The sliced file uses more filaments than this printer firmware supports');
-  if (conditions.nozzleNotAdaptive !== R.None) return nozzleText(conditions.nozzleNotAdaptive, printer);
-  const slotBlock = toolChangerSlotBlock(state, printer);
-  if (slotBlock !== undefined) return getBlockReasonMessage(slotBlock);
-  if (conditions.isUpgrading) return translate('Cannot send the print job when the printer is updating firmware');
-  if (conditions.sdCardUnavailable) return translate('MicroSD card not available.');
-  const rackFull = !isModelD10(printer) && hasPrimaryHotendRack(printer.trnDeviceInfo) && isRackFull(printer);
-  if (rackFull) return translate('The toolhead and hotend rack are full. Please remove at least one hotend before printing.');
-  return undefined;
+  const toolChanger = isModelD10(printer);
+  const { plate } = getJobSlice(state);
+  return sendBlockText({
+    conditions,
+    printer,
+    slicerPrinterModel: getPrintSliceContext(state).slicerPrinterModel,
+    slotBlock: toolChanger && plate ? firstSlotBlock(printer, state.filamentTrayMappings, plate) : undefined,
+    hotendUnknown: !toolChanger && hasUnknownHotend(printer.trnDeviceInfo.hotends),
+    rackFull: !toolChanger && hasPrimaryHotendRack(printer.trnDeviceInfo) && isRackFull(printer),
+  });
 }

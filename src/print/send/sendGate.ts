@@ -6,55 +6,18 @@ import { hasUnknownHotend } from '../../device/report/accessors';
 import { type DeviceInfo } from '../../device/report/deviceInfo';
 import { ExtruderId } from '../../device/report/enums';
 import { hasPrimaryHotendRack } from '../../device/report/switches';
-import { translate } from '../../i18n/i18n';
 import { type ProjectSettingsConfig, type SlicePlateConfig } from '../gcode3mf/records';
-import { getBlockReasonMessage } from '../rules/messages';
+import { sendBlockText } from '../rules/messages';
 import { hasUnverifiedRightHotend, rightHotendsCoverPlate } from '../rules/plateNeeds';
-import { type PrintCheckResult, NozzleMismatchReason, checkPrintConditions, modelDisplayName } from '../rules/printConditions';
+import { type PrintCheckResult, checkPrintConditions } from '../rules/printConditions';
 import { getPrintSliceContext, plateFilaments } from '../rules/sliceContext';
 import { type MappingValidation, type SlotBlockReason, validateMappings } from '../rules/trayCandidates';
 import { type ModalSource, printStore } from '../store/printStore';
 import { type FilamentTrayMapping, type PrintJobState } from '../types';
 
-const R = NozzleMismatchReason;
-
 /** A record the printer has reported to; one that has sent nothing has no status to judge. */
 export function hasPrinterReport(device: DeviceRecord | undefined): device is DeviceRecord {
   return (device?.trnDeviceInfo as DeviceInfo | undefined)?.state !== undefined;
-}
-
-// In the order the dialog looks for the first text; nozzle, slot and rack texts are placed by hand.
-const leadingBlocks: readonly [keyof PrintCheckResult, string][] = [
-  ['isNotSupported', 'The current client version does not support this printer'],
-  ['disConnected', 'The printer is disconnected'],
-  ['printerNotMatch', 'The Selected printer ({{selectedPrinter}}) is incompatible with the chosen printer profile in the slicer ({{slicerPrinter}})'],
-  ['printerUseModeNotFDM', 'Cannot send the print job when the printer is not at FDM mode'],
-  ['busy', 'The printer is busy with another print job'],
-  ['fdxMappingOverflow', 'The sliced file uses more filaments than this printer firmware supports'],
-];
-
-const trailingBlocks: readonly [keyof PrintCheckResult, string][] = [
-  ['isUpgrading', 'Cannot send the print job when the printer is updating firmware'],
-  ['sdCardUnavailable', 'MicroSD card not available.'],
-];
-
-const diameterReasons: readonly NozzleMismatchReason[] = [R.nozzleDiameter, R.LNozzleDiameter, R.RNozzleDiameter];
-
-function nozzleMismatchText(reason: NozzleMismatchReason, hotendUnknown: boolean): string {
-  if (diameterReasons.includes(reason)) return translate('The nozzle diameter does not match');
-  if (reason !== R.NoSuitableHotend) return translate('The nozzle flow setting does not match');
-  return hotendUnknown
-    ? translate('No hotends available. Please refresh the nozzle information and try again.')
-    : translate('No hotends available');
-}
-
-function mismatchValues(device: DeviceRecord | undefined) {
-  const slicerModel = getPrintSliceContext(printStore.getState().state).slicerPrinterModel;
-  return {
-    selectedPrinter: modelDisplayName(device?.originModelName),
-    // A model code this client does not know is named as the slicer wrote it.
-    slicerPrinter: modelDisplayName(slicerModel) || (slicerModel ?? ''),
-  };
 }
 
 /** The first reason, in the dialog's order, that keeps the job from being sent; none when it may go. */
@@ -65,15 +28,8 @@ export function getSendBlockText(
   hotendUnknown: boolean,
   rackFull: boolean,
 ): string | undefined {
-  const leading = leadingBlocks.find(([flag]) => conditions[flag] === true);
-  if (leading) {
-    return leading[0] === 'printerNotMatch' ? translate(leading[1], mismatchValues(device)) : translate(leading[1]);
-  }
-  if (conditions.nozzleNotAdaptive !== R.None) return nozzleMismatchText(conditions.nozzleNotAdaptive, hotendUnknown);
-  if (slotBlock !== undefined && slotBlock !== 'none') return getBlockReasonMessage(slotBlock);
-  const trailing = trailingBlocks.find(([flag]) => conditions[flag] === true);
-  if (trailing) return translate(trailing[1]);
-  return rackFull ? translate('The toolhead and hotend rack are full. Please remove at least one hotend before printing.') : undefined;
+  const { slicerPrinterModel } = getPrintSliceContext(printStore.getState().state);
+  return sendBlockText({ conditions, printer: device, slicerPrinterModel, slotBlock, hotendUnknown, rackFull });
 }
 
 export interface SendGate {

@@ -84,7 +84,7 @@ describe('rack tiles', () => {
     expect(within(tile(1)).getByTestId('d1x-slot-badge').getAttribute('data-highlighted')).toBe('false');
     expect(tile(1).textContent).toContain('0/0℃');
     expect(within(tile(1)).getByTestId('d1x-slot-chip').textContent).toBe('0.6HF');
-    // The TPU285 code is long and the empty position has no specs.
+    // The TPU285 code is long and the empty position has no diameter or flow.
     expect(within(tile(2)).getByTestId('d1x-slot-chip').textContent).toBe('0.4TPU285');
     expect(within(tile(8)).getByTestId('d1x-slot-chip').textContent).toBe('-- | --');
     expect(within(tile(8)).getByTestId('d1x-state-picture-empty')).toBeTruthy();
