@@ -27,6 +27,7 @@ import {
   validateMappings,
 } from './trayCandidates';
 import { filament, jobState, mapped, printer, v2 } from './testing/job';
+import { preset } from '../store/testing/printPage';
 
 // The D10 fixture: slot n feeds rack address n - 1. Slot 1 is the external port (a 0.6 high-flow
 // hotend, the TPU spool input 255, external unit 0); slot 2 has a TPU 285 hotend and the empty
@@ -63,18 +64,6 @@ const pla = (fields: Partial<SliceFilament> = {}): SliceFilament => ({
 });
 const standard04: FilamentNozzleSpec = { diameter: 0.4, flow: 'standard' };
 const highFlow06: FilamentNozzleSpec = { diameter: 0.6, flow: 'highFlow' };
-
-const preset = (filamentId: string, filamentType: string, extruderVariants: string[] = []): FilamentPresetItem => ({
-  filamentId,
-  filamentName: filamentId,
-  manufacturer: 'Tarnu',
-  filamentType,
-  minTemperature: 190,
-  maxTemperature: 230,
-  settingId: `S-${filamentId}`,
-  filamentAlias: null,
-  extruderVariants,
-});
 
 function withPresets(diameter: number, ...presets: FilamentPresetItem[]) {
   presetAdaptStore.setState((draft) => {

@@ -23,7 +23,7 @@ export function simReport(model: SimModel, change: (report: Record<string, unkno
   return report;
 }
 
-export const preset = (filamentId: string, filamentType: string): FilamentPresetItem => ({
+export const preset = (filamentId: string, filamentType: string, extruderVariants: string[] = []): FilamentPresetItem => ({
   filamentId,
   filamentName: filamentId,
   manufacturer: 'Tarnu',
@@ -32,7 +32,7 @@ export const preset = (filamentId: string, filamentType: string): FilamentPreset
   maxTemperature: 230,
   settingId: `S-${filamentId}`,
   filamentAlias: null,
-  extruderVariants: [],
+  extruderVariants,
 });
 
 export async function startPrintPage(options: DeviceStoreStart = {}) {
