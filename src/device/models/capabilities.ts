@@ -1,3 +1,5 @@
+import { i18n } from '../../i18n/i18n';
+import { Language, detectLanguage, supportedLanguages } from '../../i18n/language';
 import { isVersionAtLeast } from '../../print/version';
 import { modelTable } from './catalogue';
 
@@ -60,6 +62,12 @@ export interface ModelCapabilities {
 
 /** The maker's help site; guide paths and the interface language are joined to it. */
 export const helpSiteBase = 'https://wiki.tarnulab.example';
+
+/** A help-site page in the language in use; a language the site lacks reads the English page. */
+export function helpPageUrl(path: string): string {
+  const language = i18n.language || detectLanguage();
+  return `${helpSiteBase}/${(supportedLanguages as readonly string[]).includes(language) ? language : Language.en}/${path}`;
+}
 
 const durationsB = { motorNoise: 15, bedLeveling: 6, highTemperAutoBedLeveling: 30 } as const;
 const durationsD = { motorNoise: 12, bedLeveling: 30, highTemperAutoBedLeveling: 30 } as const;

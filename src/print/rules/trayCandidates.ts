@@ -22,11 +22,9 @@ import {
   getNozzleReport,
   isNozzleFeedSuspect,
 } from '../../device/hardware/hotends';
-import { getModelCapabilities, helpSiteBase } from '../../device/models/capabilities';
+import { getModelCapabilities, helpPageUrl } from '../../device/models/capabilities';
 import { type DeviceRecord } from '../../device/records/deviceRecord';
 import { type Tray, trayColor, trayExists, trayFilamentId, trayName, trayType } from '../../device/trays';
-import { i18n } from '../../i18n/i18n';
-import { Language, detectLanguage, supportedLanguages } from '../../i18n/language';
 import { colorDistance } from '../color';
 import { type SliceFilament, type SlicePlateConfig } from '../gcode3mf/records';
 import { type FilamentTrayMapping } from '../types';
@@ -262,11 +260,6 @@ export function toolsWithFeedSuspect(validations: readonly MappingValidation[]):
   return slotNumbers(validations, (candidate) => isNozzleFeedSuspect(candidate.hotend));
 }
 
-function guideLanguage(): string {
-  const language = i18n.language || detectLanguage();
-  return (supportedLanguages as readonly string[]).includes(language) ? language : Language.en;
-}
-
 /** The maker's TPU feeding guide, when the model has one and a mapped tray holds TPU. */
 export function tpuFeedGuideLink(
   printer: DeviceRecord | undefined,
@@ -275,5 +268,5 @@ export function tpuFeedGuideLink(
   const path = getModelCapabilities(printer?.originModelName)?.tpu_feed_wiki_path;
   if (!printer || !path) return undefined;
   const holdsTpu = validations.some(({ candidate }) => candidate && trayFilamentType(printer, candidate.tray) === 'TPU');
-  return holdsTpu ? `${helpSiteBase}/${guideLanguage()}/${path}` : undefined;
+  return holdsTpu ? helpPageUrl(path) : undefined;
 }

@@ -2,12 +2,12 @@
 import Modal from '@douyinfe/semi-ui/lib/es/modal';
 import { type BuiltinFdxSlot } from '../../../device/hardware/builtinFeeder';
 import { HolderSlotState, getNozzleStatus, isNozzleFeedSuspect } from '../../../device/hardware/hotends';
-import { getModelCapabilities, helpSiteBase } from '../../../device/models/capabilities';
+import { getModelCapabilities, helpPageUrl } from '../../../device/models/capabilities';
 import { type DeviceRecord } from '../../../device/records/deviceRecord';
 import { HotendStatus } from '../../../device/report/enums';
 import { type Tray } from '../../../device/trays';
 import { toCssHex } from '../../../assets/colors';
-import { i18n, translate } from '../../../i18n/i18n';
+import { translate } from '../../../i18n/i18n';
 
 export const HotendAlert = {
   detached: 'detached',
@@ -59,8 +59,7 @@ export interface HotendAlertTip {
   wiki?: string;
 }
 
-const helpLink = (path: string | undefined) =>
-  path ? `${helpSiteBase}/${i18n.language === 'zh' ? 'zh' : 'en'}/${path}` : undefined;
+const helpLink = (path: string | undefined) => (path ? helpPageUrl(path) : undefined);
 
 export function getHotendAlertTip(device: DeviceRecord, alert: HotendAlert): HotendAlertTip {
   const caps = getModelCapabilities(device.originModelName);
