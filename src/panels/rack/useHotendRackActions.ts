@@ -15,16 +15,18 @@ export interface HotendRackActions {
   handleHolderControlConfirm: (run: () => void) => void;
 }
 
+/** The question asked before the toolhead or a hotend rack moves. */
+export const motionQuestion = () => ({
+  title: translate('Warning'),
+  content: translate('The toolhead and hotend rack may move. Please keep your hands away from the chamber.'),
+  okText: translate('Confirm'),
+  cancelText: translate('Cancel'),
+  centered: true,
+});
+
 /** Motion of the toolhead or the rack is asked for first. */
 function confirmMotion(modal: ModalApi, run: () => void): void {
-  modal.confirm({
-    title: translate('Warning'),
-    content: translate('The toolhead and hotend rack may move. Please keep your hands away from the chamber.'),
-    okText: translate('Confirm'),
-    cancelText: translate('Cancel'),
-    centered: true,
-    onOk: run,
-  });
+  modal.confirm({ ...motionQuestion(), onOk: run });
 }
 
 export function useHotendRackActions(modal: ModalApi): HotendRackActions {

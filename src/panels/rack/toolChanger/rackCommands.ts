@@ -29,6 +29,7 @@ import {
   showRackTempBlock,
 } from './rackGates';
 import { type RackSlotView, type RackView, RackSlotState, getRackView } from './rackModel';
+import { motionQuestion } from '../useHotendRackActions';
 
 const log = createLogger('trn:d1x:rack');
 
@@ -57,11 +58,7 @@ export function checkRackReply(reply: unknown): boolean {
 /** Asks before anything moves; `run` gives true when the printer took the command. */
 export function confirmRackMove(run: () => Promise<boolean>, onDone?: () => void): void {
   Modal.confirm({
-    title: translate('Warning'),
-    content: translate('The toolhead and hotend rack may move. Please keep your hands away from the chamber.'),
-    okText: translate('Confirm'),
-    cancelText: translate('Cancel'),
-    centered: true,
+    ...motionQuestion(),
     onOk: () => {
       run().then(
         (accepted) => {
