@@ -9,11 +9,12 @@ import { errorText } from '../../../device/deviceStoreAccess';
 import { type BuiltinFdxSlot } from '../../../device/hardware/builtinFeeder';
 import { toTrayRef } from '../../../device/hardware/changeSlots';
 import { type DeviceRecord } from '../../../device/records/deviceRecord';
-import { isRecord, readNumber } from '../../../device/report/values';
+import { readNumber } from '../../../device/report/values';
 import { type Tray, trayFilamentId, trayNozzleTempMax, trayNozzleTempMin, trayType } from '../../../device/trays';
 import { translate } from '../../../i18n/i18n';
 import { showFeedBlock } from '../../rack/feedBlock';
 import { feedErrorMessage, getFeedDecision } from '../../rack/toolChanger/feedGate';
+import { replyCode, replyPart } from '../../rack/toolChanger/replyCodes';
 
 const feedLog = createLogger('trn:d1xFeedActions');
 
@@ -26,10 +27,6 @@ export function feedTemperature(tray: Tray | undefined): number | undefined {
 }
 
 /** A missing code is 0; a garbled one reads as NaN, a refusal. */
-const replyCode = (value: unknown): number => (value === undefined || value === null ? 0 : Number(value));
-
-const replyPart = (reply: unknown) => (isRecord(reply) && isRecord(reply.print) ? reply.print : {});
-
 /** False (after saying why) when the printer refused the filament change. */
 export function checkFeedReply(reply: unknown, isLoad: boolean): boolean {
   const part = replyPart(reply);

@@ -14,7 +14,6 @@ import { DeviceProceedCancelledError } from '../../../device/commandLayer';
 import { isHotendTool } from '../../../device/hardware/hotends';
 import { readId } from '../../../device/hardware/words';
 import { type DeviceRecord } from '../../../device/records/deviceRecord';
-import { isRecord } from '../../../device/report/values';
 import { translate } from '../../../i18n/i18n';
 import {
   RackGate,
@@ -30,6 +29,7 @@ import {
 } from './rackGates';
 import { type RackSlotView, type RackView, RackSlotState, getRackView } from './rackModel';
 import { motionQuestion } from '../useHotendRackActions';
+import { replyCode, replyPart } from './replyCodes';
 
 const log = createLogger('trn:d1x:rack');
 
@@ -42,14 +42,10 @@ function reportFailure(what: string, error: unknown, ...values: unknown[]): void
   if (!(error instanceof DeviceProceedCancelledError)) failed();
 }
 
-/** A missing code is 0; anything else that is not 0, a garbled one included, is a refusal. */
-const isNonZero = (value: unknown) => value !== undefined && value !== null && Number(value) !== 0;
-
 /** False (after saying "Failed") when the printer refused; a missing reply counts as accepted. */
 export function checkRackReply(reply: unknown): boolean {
-  const part = isRecord(reply) ? reply.print : undefined;
-  if (!isRecord(part)) return true;
-  if (!isNonZero(part.errno) && !isNonZero(part.err_code) && part.result !== 'fail') return true;
+  const part = replyPart(reply);
+  if (replyCode(part.errno) === 0 && replyCode(part.err_code) === 0 && part.result !== 'fail') return true;
   log('rack command rejected %o', part);
   failed();
   return false;
