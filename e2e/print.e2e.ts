@@ -18,7 +18,7 @@ const fileName = 'cube.gcode.3mf';
 const slicedFile = () =>
   buildSliced3mf({
     projectSettings: {
-      filament_ids: ['GFA00', 'GFA00'],
+      filament_ids: ['QVA00', 'QVA00'],
       print_compatible_printers: ['Tarnu Lab V3N 0.4 nozzle'],
       curr_bed_type: 'Textured PEI Plate',
     },
@@ -27,8 +27,8 @@ const slicedFile = () =>
         id: 1,
         slice: { printer_model_id: 'W1N', nozzle_diameters: '0.4' },
         filaments: [
-          { id: '1', type: 'PLA', color: '#FF0000', tray_info_idx: 'GFA00', used_g: '2' },
-          { id: '2', type: 'PLA', color: '#FFFFFF', tray_info_idx: 'GFA00', used_g: '1' },
+          { id: '1', type: 'PLA', color: '#FF0000', tray_info_idx: 'QVA00', used_g: '2' },
+          { id: '2', type: 'PLA', color: '#FFFFFF', tray_info_idx: 'QVA00', used_g: '1' },
         ],
       },
     ],

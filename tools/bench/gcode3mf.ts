@@ -234,7 +234,7 @@ async function importFileRow(): Promise<void> {
   const serial = '03W1N0000001';
   const options = { id: serial, connectMode: 'lan' as const, bind: 'free', devName: 'Bench', devModel: 'W1N', version: '01.02.00.00' };
   deviceStore.getState().onLanMqttConnected({ options, password: '' });
-  const trays = ['FF8800FF', '00FF00FF', 'FF0000FF', 'FFFFFFFF'].map((color, id) => ({ id: String(id), tray_type: 'PLA', tray_color: color, tray_info_idx: 'TNPLA01' }));
+  const trays = ['FF8800FF', '00FF00FF', 'FF0000FF', 'FFFFFFFF'].map((color, id) => ({ id: String(id), tray_type: 'PLA', tray_color: color, tray_info_idx: 'QVA00' }));
   deviceStore.getState().onMqttMessage({
     deviceId: serial,
     message: { print: { command: 'push_status', sequence_id: '2001', cfg: '0', fdx: { fdx: [{ id: '0', info: '1001', tray: trays }], tray_exist_bits: 'f' } } },
