@@ -111,8 +111,9 @@ function staticPart(model: SimModel): Record<string, unknown> {
               tray: Array.from({ length: 9 }, (_, k) => tray(k, k % 2 ? 'PLA' : 'PETG', ['FF0000FF', '00FF00FF', '0000FFFF'][k % 3]!, k % 2 ? 'QVA00' : 'QVG00')),
             },
           ],
-          tray_exist_bits: '1ff',
-          fdx_exist_bits: '1',
+          // The built-in unit's presence is bit 13; its nine trays are bits 28 to 36.
+          tray_exist_bits: hex64(28, 29, 30, 31, 32, 33, 34, 35, 36),
+          fdx_exist_bits: hex64(13),
           csl: [],
         },
         vir_slot: [{ ...tray(255, 'PLA', 'FFFFFFFF', 'QVA00'), id: '255' }],
