@@ -186,9 +186,40 @@ describe('printing from the tool changer\'s slots over the LAN', () => {
     await printer?.close();
   });
 
-  it('maps the file\'s filaments to the slots and sends it', async () => {
+  const printCommands = (command: string) =>
+    printer.received
+      .map(({ message }) => message.print as Record<string, unknown> | undefined)
+      .filter((body) => body?.command === command);
+
+  it('edits a slot\'s filament, loads a slot, then maps the file\'s filaments to the slots and sends it', async () => {
     const { page, problems } = await openApp(browser, shell);
     await addPrinter(page, printer);
+
+    await page.getByTestId(`device-card-${d10Serial}`).click();
+    await page.waitForURL(`**/devices/${d10Serial}`);
+    // Slot 3 holds blue PETG: it becomes Generic PLA Silk, picked from the built-in catalogue.
+    await page.getByTestId('d1x-fdx-slot-3').click();
+    await page.getByTestId('d1x-slot-menu-edit').click();
+    const edit = page.locator('.semi-modal', { hasText: 'Edit Filament' });
+    await edit.locator('.semi-cascader').click();
+    await page.locator('.semi-cascader-option', { hasText: 'Generic' }).click();
+    await page.locator('.semi-cascader-option', { hasText: /^PLA Silk$/ }).click();
+    await edit.getByText('Lowest: 200°C').waitFor();
+    await edit.getByRole('button', { name: 'Save', exact: true }).click();
+    await edit.waitFor({ state: 'detached' });
+    expect(printCommands('fdx_filament_setting')).toMatchObject([
+      // The V4K's preset for its 0.4 nozzle: the last model of the catalogue.
+      { fdx_id: 32, slot_id: 2, tray_type: 'PLA', tray_info_idx: 'QVA02', nozzle_temp_min: 200, nozzle_temp_max: 230, setting_id: 'QVSA02_15' },
+    ]);
+    // Slot 2 holds green Generic PLA (190 to 230 °C).
+    await page.getByTestId('d1x-fdx-slot-2').click();
+    await page.getByTestId('d1x-slot-menu-load').click();
+    await expect.poll(() => printCommands('fdx_change_filament')).toMatchObject([{ fdx_id: 32, slot_id: 1, tar_temp: 210 }]);
+    await page.screenshot({ path: screenshotPath('d10-slot-loaded'), fullPage: true });
+    const progress = page.locator('.semi-modal', { hasText: 'Loading...' });
+    await progress.locator('button:not(.semi-modal-close)', { hasText: 'Close' }).click();
+    await progress.waitFor({ state: 'detached' });
+
     await importFile(page, d10File());
 
     await page.getByRole('button', { name: 'Print', exact: true }).click();
