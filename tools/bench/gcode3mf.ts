@@ -52,7 +52,7 @@ function buildBenchArchive(): Uint8Array {
     id: i + 1,
     filaments: Array.from({ length: 4 }, (_, f) => ({ id: String(f + 1), type: 'PLA', color: '#FF8800', used_g: '12.5' })),
   }));
-  const settings: Record<string, unknown> = { filament_ids: ['a', 'b', 'c', 'd'], print_compatible_printers: ['Tarnu P002 0.4 nozzle'] };
+  const settings: Record<string, unknown> = { filament_ids: ['QVA00', 'QVA01', 'QVA02', 'QVG00'], print_compatible_printers: ['Tarnu P002 0.4 nozzle'] };
   for (let i = 0; i < 700; i++) settings[`setting_${i}`] = i % 3 ? `${(i * 37) % 1000}` : ['0.4', '0.4', '0.4', '0.4'];
   const model = `<model>${Array.from({ length: 200_000 }, (_, i) => `<vertex x="${i % 97}.5" y="${i % 89}.25" z="${i % 13}"/>`).join('')}</model>`;
 

@@ -232,6 +232,26 @@ describe('a fresh profile against a loopback cloud', () => {
     expectBuiltIn(sync.presetConfig, builtIn);
   });
 
+  it('starts with the machine lists when the catalogue chunk does not arrive, and fetches it again later', async () => {
+    let failing = true;
+    vi.doMock('./builtin/catalogue', async (original) => {
+      if (failing) throw new Error('chunk load failed');
+      return original();
+    });
+    try {
+      const sync = await import('./sync');
+      const storage = await import('./storage');
+      await sync.syncPresets({});
+      expect(sync.presetConfig?.filamentList).toEqual([]);
+      expect(sync.presetConfig?.machineModelList).toHaveLength(15);
+      expect(console.warn).toHaveBeenCalledWith('filament catalogue unavailable:', expect.any(Error));
+      failing = false;
+      expect((await storage.loadBuiltInLists()).filamentList.length).toBeGreaterThan(100);
+    } finally {
+      vi.doUnmock('./builtin/catalogue');
+    }
+  });
+
   it('starts in the background and loads once', async () => {
     serveResources();
     const { sync } = await loadPage();
