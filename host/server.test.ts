@@ -118,6 +118,16 @@ describe('host', () => {
     client.ws.close();
   });
 
+  it('drops an event nested too deep for a frame, and keeps sending', async () => {
+    const client = await connect(host, `secret=${secretOf(host)}`);
+    let deep: unknown = 1;
+    for (let i = 0; i < 20_000; i++) deep = [deep];
+    host.page.emit('mqttMessage', { deviceId: 'SN', message: { print: deep } });
+    host.page.emit('mqttMessage', { deviceId: 'SN', message: { print: {} } });
+    expect(await client.next('event')).toEqual({ kind: 'event', name: 'mqttMessage', args: [{ deviceId: 'SN', message: { print: {} } }] });
+    client.ws.close();
+  });
+
   it('carries bytes as base64 records and queues links until a page connects', async () => {
     host.page.sendLink('tarnu-connect://import-file?path=/a.3mf');
     const client = await connect(host, `secret=${secretOf(host)}`);

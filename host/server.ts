@@ -6,7 +6,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { bridgeSocketPath, maxFrameBytes, preloadPath, type ShellEventName, type ShellEvents } from '../src/shell/contract';
 import { LaunchAuth } from './auth';
 import { encodeFrame, parsePageFrame } from './frames';
-import { hostLog, hostWarn } from './log';
+import { errorText, hostLog, hostWarn } from './log';
 import { preloadScript, type MachineValues } from './preload';
 import { knownRequestNames, type HostModule, type HostModuleFactory, type PageChannel } from './ops/services';
 
@@ -51,7 +51,15 @@ export async function startHost(options: HostOptions): Promise<Host> {
 
   const sendFrame = (frame: Parameters<typeof encodeFrame>[0]): boolean => {
     if (!current || current.readyState !== current.OPEN) return false;
-    current.send(encodeFrame(frame));
+    let text: string;
+    try {
+      text = encodeFrame(frame);
+    } catch (error) {
+      // A value no frame can carry is dropped here, never inside the transport that produced it.
+      hostWarn(`dropped a ${frame.kind} frame: ${errorText(error)}`);
+      return true;
+    }
+    current.send(text);
     return true;
   };
 
