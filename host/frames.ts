@@ -69,14 +69,19 @@ export function parsePageFrame(text: string): ParsedFrame {
   if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) return { error: 'frame is not a record' };
   const record = raw as Record<string, unknown>;
   const id = typeof record.id === 'number' && Number.isSafeInteger(record.id) ? record.id : undefined;
+  if (nestsTooDeep(record)) return { error: 'frame is nested too deep', id };
   if (typeof record.name !== 'string' || record.name === '') return { error: 'frame has no name', id };
-  if (record.kind === 'invoke') {
-    if (id === undefined) return { error: 'invoke frame has no id' };
-    return { frame: { kind: 'invoke', id, name: record.name, payload: decodeValue(record.payload) } };
-  }
-  if (record.kind === 'emit') {
-    if (!Array.isArray(record.args)) return { error: 'emit frame has no argument list', id };
-    return { frame: { kind: 'emit', name: record.name, args: decodeValue(record.args) as unknown[] } };
+  try {
+    if (record.kind === 'invoke') {
+      if (id === undefined) return { error: 'invoke frame has no id' };
+      return { frame: { kind: 'invoke', id, name: record.name, payload: decodeValue(record.payload) } };
+    }
+    if (record.kind === 'emit') {
+      if (!Array.isArray(record.args)) return { error: 'emit frame has no argument list', id };
+      return { frame: { kind: 'emit', name: record.name, args: decodeValue(record.args) as unknown[] } };
+    }
+  } catch (error) {
+    return { error: `frame cannot be read: ${error instanceof Error ? error.message : String(error)}`, id };
   }
   return { error: 'unknown frame kind', id };
 }

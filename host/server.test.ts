@@ -118,6 +118,16 @@ describe('host', () => {
     client.ws.close();
   });
 
+  it('answers a request nested thousands deep and keeps answering', async () => {
+    const client = await connect(host, `secret=${secretOf(host)}`);
+    client.ws.send(`{"kind":"invoke","id":3,"name":"openUrl","payload":${'['.repeat(20_000)}${']'.repeat(20_000)}}`);
+    client.ws.send(`{"kind":"emit","name":"noSuchEvent","args":${'['.repeat(20_000)}${']'.repeat(20_000)}}`);
+    client.ws.send(JSON.stringify({ kind: 'invoke', id: 4, name: 'openUrl', payload: { url: 'https://example.com/help' } }));
+    expect(await client.next('answer')).toEqual({ kind: 'answer', id: 3, ok: false, error: 'frame is nested too deep' });
+    expect(await client.next('answer')).toMatchObject({ id: 4, ok: true });
+    client.ws.close();
+  });
+
   it('drops an event nested too deep for a frame, and keeps sending', async () => {
     const client = await connect(host, `secret=${secretOf(host)}`);
     let deep: unknown = 1;

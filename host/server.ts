@@ -169,7 +169,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
           hostWarn('dropped a binary bridge frame');
           return;
         }
-        void handleFrame(ws, data.toString());
+        void handleFrame(ws, data.toString()).catch((error: unknown) => hostWarn(`bridge frame failed: ${errorText(error)}`));
       });
       ws.on('close', () => {
         if (current === ws) current = undefined;
@@ -181,7 +181,14 @@ export async function startHost(options: HostOptions): Promise<Host> {
   async function handleFrame(ws: WebSocket, text: string): Promise<void> {
     const parsed = parsePageFrame(text);
     const answer = (id: number, result: { ok: true; value: unknown } | { ok: false; error: string }) => {
-      if (ws.readyState === ws.OPEN) ws.send(encodeFrame({ kind: 'answer', id, ...result }));
+      if (ws.readyState !== ws.OPEN) return;
+      let text: string;
+      try {
+        text = encodeFrame({ kind: 'answer', id, ...result });
+      } catch (error) {
+        text = encodeFrame({ kind: 'answer', id, ok: false, error: `the answer cannot be sent: ${errorText(error)}` });
+      }
+      ws.send(text);
     };
     if ('error' in parsed) {
       if (parsed.id !== undefined) answer(parsed.id, { ok: false, error: parsed.error });
@@ -212,7 +219,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
       const value = await handler(frame.payload);
       answer(frame.id, { ok: true, value: value ?? null });
     } catch (error) {
-      answer(frame.id, { ok: false, error: error instanceof Error ? error.message : String(error) });
+      answer(frame.id, { ok: false, error: errorText(error) });
     }
   }
 
