@@ -1,3 +1,4 @@
+import { constants as bufferConstants } from 'node:buffer';
 import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -5,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { startHost, type Host } from './server';
 import { linksModule } from './ops/links';
-import type { HostFrame } from '../src/shell/contract';
+import { maxFrameBytes, type HostFrame } from '../src/shell/contract';
 
 function makeDist(): string {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'trn-dist-'));
@@ -136,6 +137,31 @@ describe('host', () => {
     host.page.emit('mqttMessage', { deviceId: 'SN', message: { print: {} } });
     expect(await client.next('event')).toEqual({ kind: 'event', name: 'mqttMessage', args: [{ deviceId: 'SN', message: { print: {} } }] });
     client.ws.close();
+  });
+
+  it('refuses a frame over the cap by its id before decoding it, and answers one at the cap', async () => {
+    const limit = 64 * 1024;
+    const small = await startHost({ distDir: makeDist(), maxFrameBytes: limit, modules: [() => linksModule((url) => opened.push(url))] });
+    try {
+      const client = await connect(small, `secret=${secretOf(small)}`);
+      const frame = (id: number, bytes: number) => {
+        const head = `{"kind":"invoke","id":${id},"name":"openUrl","payload":{"url":"https://example.com/`;
+        return `${head}${'a'.repeat(bytes - head.length - 3)}"}}`;
+      };
+      expect(frame(1, limit)).toHaveLength(limit);
+      client.ws.send(frame(1, limit));
+      client.ws.send(frame(2, limit + 1));
+      client.ws.send(frame(3, limit + 1000));
+      expect(await client.next('answer')).toMatchObject({ id: 1, ok: true });
+      expect(await client.next('answer')).toEqual({ kind: 'answer', id: 2, ok: false, error: `frame is larger than ${limit} bytes` });
+      expect(await client.next('answer')).toMatchObject({ id: 3, ok: false });
+      expect(client.ws.readyState).toBe(WebSocket.OPEN);
+      client.ws.close();
+    } finally {
+      await small.close();
+    }
+    // Every frame under the real cap fits one string of the engine, as decoding needs.
+    expect(maxFrameBytes).toBeLessThan(bufferConstants.MAX_STRING_LENGTH);
   });
 
   it('carries bytes as base64 records and queues links until a page connects', async () => {

@@ -31,6 +31,8 @@ export interface HostOptions {
   port?: number;
   modules?: HostModuleFactory[];
   machine?: MachineValues;
+  /** The largest page frame read; tests lower it. */
+  maxFrameBytes?: number;
 }
 
 export interface Host {
@@ -145,7 +147,9 @@ export async function startHost(options: HostOptions): Promise<Host> {
     }
   }
 
-  const sockets = new WebSocketServer({ noServer: true, maxPayload: maxFrameBytes });
+  const frameLimit = options.maxFrameBytes ?? maxFrameBytes;
+  // A frame a little over the cap is still taken in, only to refuse it by its id.
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: frameLimit + 1024 * 1024 });
 
   server.on('upgrade', (req, socket, head) => {
     const refuse = (status: number, reason: string) => {
@@ -169,7 +173,12 @@ export async function startHost(options: HostOptions): Promise<Host> {
           hostWarn('dropped a binary bridge frame');
           return;
         }
-        void handleFrame(ws, data.toString()).catch((error: unknown) => hostWarn(`bridge frame failed: ${errorText(error)}`));
+        const bytes = Buffer.isBuffer(data) ? data : Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data);
+        if (bytes.length > frameLimit) {
+          refuseLargeFrame(ws, bytes);
+          return;
+        }
+        void handleFrame(ws, bytes.toString()).catch((error: unknown) => hostWarn(`bridge frame failed: ${errorText(error)}`));
       });
       ws.on('close', () => {
         if (current === ws) current = undefined;
@@ -177,6 +186,14 @@ export async function startHost(options: HostOptions): Promise<Host> {
       ws.on('error', (error) => hostWarn(`bridge socket error: ${error.message}`));
     });
   });
+
+  function refuseLargeFrame(ws: WebSocket, bytes: Buffer): void {
+    // Never decoded whole: the id is read from the head, where the preload writes it.
+    const id = /^\{"kind":"invoke","id":(\d{1,15})[,}]/.exec(bytes.subarray(0, 64).toString('latin1'))?.[1];
+    const error = `frame is larger than ${frameLimit} bytes`;
+    if (id === undefined) hostWarn(`dropped a bridge frame: ${error}`);
+    else if (ws.readyState === ws.OPEN) ws.send(encodeFrame({ kind: 'answer', id: Number(id), ok: false, error }));
+  }
 
   async function handleFrame(ws: WebSocket, text: string): Promise<void> {
     const parsed = parsePageFrame(text);
