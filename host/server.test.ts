@@ -119,6 +119,19 @@ describe('host', () => {
     client.ws.close();
   });
 
+  it('knows only its own request and event names, never those of a plain object', async () => {
+    const client = await connect(host, `secret=${secretOf(host)}`);
+    const names = ['constructor', 'toString', '__proto__', 'hasOwnProperty', 'valueOf', '__defineGetter__'];
+    for (const [at, name] of names.entries()) {
+      client.ws.send(JSON.stringify({ kind: 'emit', name, args: [] }));
+      client.ws.send(JSON.stringify({ kind: 'invoke', id: at + 1, name, payload: {} }));
+    }
+    for (const [at, name] of names.entries()) expect(await client.next('answer')).toEqual({ kind: 'answer', id: at + 1, ok: false, error: `unknown request: ${name}` });
+    const warnings = (console.warn as unknown as { mock: { calls: unknown[][] } }).mock.calls.flat().join('\n');
+    for (const name of names) expect(warnings).toContain(`dropped the page event "${name}"`);
+    client.ws.close();
+  });
+
   it('answers a request nested thousands deep and keeps answering', async () => {
     const client = await connect(host, `secret=${secretOf(host)}`);
     client.ws.send(`{"kind":"invoke","id":3,"name":"openUrl","payload":${'['.repeat(20_000)}${']'.repeat(20_000)}}`);

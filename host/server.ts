@@ -75,8 +75,10 @@ export async function startHost(options: HostOptions): Promise<Host> {
   };
 
   const modules: HostModule[] = (options.modules ?? []).map((factory) => factory(page));
-  const requests = Object.assign({}, ...modules.map((m) => m.requests ?? {})) as Record<string, (p: unknown) => unknown>;
-  const events = Object.assign({}, ...modules.map((m) => m.events ?? {})) as Record<string, (...a: unknown[]) => void>;
+  // Own keys only: a name like "constructor" or "__proto__" must find nothing.
+  const ownEntries = <T>(tables: (object | undefined)[]) => new Map(tables.flatMap((table) => Object.entries(table ?? {}) as [string, T][]));
+  const requests = ownEntries<(p: unknown) => unknown>(modules.map((m) => m.requests));
+  const events = ownEntries<(...a: unknown[]) => void>(modules.map((m) => m.events));
 
   let indexHtml: string | undefined;
   const readIndex = async (): Promise<string> => {
@@ -214,7 +216,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
     }
     const { frame } = parsed;
     if (frame.kind === 'emit') {
-      const handler = events[frame.name];
+      const handler = events.get(frame.name);
       if (!handler) {
         hostWarn(`dropped the page event ${JSON.stringify(frame.name.slice(0, 64))}: nothing serves it`);
         return;
@@ -226,7 +228,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
       }
       return;
     }
-    const handler = requests[frame.name];
+    const handler = requests.get(frame.name);
     if (!handler) {
       const known = knownRequestNames.has(frame.name);
       answer(frame.id, { ok: false, error: known ? `${frame.name} is not available` : `unknown request: ${frame.name.slice(0, 64)}` });
