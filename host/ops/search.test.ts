@@ -71,6 +71,12 @@ describe('printer search', () => {
     expect(lists()).toEqual([[], ['SN1'], ['SN1', 'SN2']]);
   });
 
+  it('strips bidi and other hidden characters from the announced name', async () => {
+    await send(announcement(printer('SN6', { 'X-TRN-Name': 'abc\u202etxt.exe\u2066\u200f\u0085' })));
+    const found = await shell.client.waitFor('devicesFound', ({ devices }) => devices.length === 1);
+    expect(found.devices[0]!.devName).toBe('abctxt.exe');
+  });
+
   it.each([
     ['without USN', announcement({ ...printer('SN3'), USN: '' })],
     ['with a bad connect mode', announcement(printer('SN3', { 'X-TRN-Connect': 'p2p' }))],

@@ -1,5 +1,6 @@
 import dgram from 'node:dgram';
 import type { SearchRecord } from '../../src/shell/contract';
+import { printableText } from '../../src/shell/displayText';
 import { isPrinterSerial, printerProfile } from '../printer-profile';
 import { errorText, hostLog, hostWarn } from '../log';
 import type { HostModule, PageChannel } from './services';
@@ -16,8 +17,7 @@ export interface SearchOptions {
 const maxDatagram = 4096;
 
 function cleanValue(value: string | undefined): string {
-  // eslint-disable-next-line no-control-regex
-  return (value ?? '').replace(/[\u0000-\u001f\u007f]/g, '').trim().slice(0, 128);
+  return printableText(value ?? '').slice(0, 128);
 }
 
 /** The search record an announcement describes, or none when it is not a printer's announcement. */
