@@ -80,6 +80,8 @@ export interface ShellEvents {
   telemetryEvent: [{ evt: string; content: unknown }];
   updateDownloadProgress: [{ percent: number }];
   updateDownloaded: [];
+  /** Once, when stored secrets could not be read and secure storage started empty. */
+  secureStorageUnreadable: [];
 }
 
 export type ShellEventName = keyof ShellEvents;
@@ -140,6 +142,7 @@ export const shellEventNames: readonly ShellEventName[] = [
   'telemetryEvent',
   'updateDownloadProgress',
   'updateDownloaded',
+  'secureStorageUnreadable',
 ];
 
 // Wire frames between the preload script and the host, plain JSON.
