@@ -16,7 +16,7 @@ export function machineValues(): MachineValues {
 }
 
 /** The first script of the page: the machine values inlined, so they are ready synchronously. */
-export function preloadScript(machine: MachineValues = machineValues()): string {
-  const shell = { ...machine, socketPath: bridgeSocketPath, keyStorage: sessionKeyStorage, maxFrameBytes };
+export function preloadScript(machine: MachineValues = machineValues(), frameLimit = maxFrameBytes): string {
+  const shell = { ...machine, socketPath: bridgeSocketPath, keyStorage: sessionKeyStorage, maxFrameBytes: frameLimit };
   return `var __trnShell = ${JSON.stringify(shell).replace(/</g, '\\u003c')};\n${preloadSource}`;
 }

@@ -46,7 +46,8 @@ export interface Host {
 export async function startHost(options: HostOptions): Promise<Host> {
   const distDir = path.resolve(options.distDir);
   const auth = new LaunchAuth();
-  const preload = preloadScript(options.machine);
+  const frameLimit = options.maxFrameBytes ?? maxFrameBytes;
+  const preload = preloadScript(options.machine, frameLimit);
   let origin = '';
   let current: WebSocket | undefined;
   const waitingLinks: string[] = [];
@@ -149,7 +150,6 @@ export async function startHost(options: HostOptions): Promise<Host> {
     }
   }
 
-  const frameLimit = options.maxFrameBytes ?? maxFrameBytes;
   // A frame a little over the cap is still taken in, only to refuse it by its id.
   const sockets = new WebSocketServer({ noServer: true, maxPayload: frameLimit + 1024 * 1024 });
 
