@@ -4,6 +4,7 @@ import net from 'node:net';
 import path from 'node:path';
 import type { HostModule } from './services';
 import { hostLog, hostWarn } from '../log';
+import { ensurePrivateDir } from './privateFiles';
 
 export type Opener = (target: string) => void;
 
@@ -66,8 +67,7 @@ export function handOverLink(socketPath: string, url: string | undefined): Promi
 
 /** Listens for the links of later starts on a socket only this user can reach. */
 export async function listenForLinks(socketPath: string, onLink: (url: string) => void): Promise<net.Server> {
-  await fs.mkdir(path.dirname(socketPath), { recursive: true, mode: 0o700 });
-  await fs.chmod(path.dirname(socketPath), 0o700);
+  await ensurePrivateDir(path.dirname(socketPath));
   // A socket left by a host that ended without cleaning up answers nobody.
   if (!(await handOverLink(socketPath, undefined))) await fs.rm(socketPath, { force: true });
   const server = net.createServer((socket) => {
