@@ -33,8 +33,12 @@ const log = createLogger('trn:DeviceManager');
 // The transport security a first LAN connection asks for, fixed at build.
 const lanTransportSecurity = true;
 
-/** `pushall`, the access code and the version list; the store waits for none of them. */
-function requestFullReport(record: DeviceRecord): void {
+/**
+ * `pushall`, the access code and the version list, once per link; the store waits for none of them.
+ * A request while no link is known to be up is sent but does not count.
+ */
+function requestFullReport(record: DeviceRecord, linkUp = record.connectStatus === 'connected'): void {
+  if (!timers.claimFullReport(record.id, linkUp)) return;
   sendPushAll(record).catch((error: unknown) => log('%s full report request: %s', record.id, errorText(error)));
 }
 
@@ -161,9 +165,11 @@ export const deviceStore = createStore<DeviceStoreState>((set, get) => {
           draft.devices.push(record);
         });
       }
+      // The shell raises this for each new link.
+      timers.forgetFullReport(serial);
       get().setDeviceConnectStatus(serial, 'connected');
       const record = get().find(serial);
-      if (record) requestFullReport(record);
+      if (record) requestFullReport(record, true);
     },
 
     onLanMqttDisconnected: (event) => {
@@ -283,13 +289,14 @@ export const deviceStore = createStore<DeviceStoreState>((set, get) => {
         const answer = await askLanLink(record.options, record.password, record.openSSL);
         const listed = get().find(serial);
         if (!answer.connected || !listed) return;
-        requestFullReport(listed);
+        requestFullReport(listed, true);
         get().startHeartbeat(serial);
         return;
       }
       log('%s subscribing (Cloud)', serial);
       bridge.emit('subscribeCloudDevice', { deviceId: serial });
-      requestFullReport(get().find(serial) ?? record);
+      timers.forgetFullReport(serial);
+      requestFullReport(get().find(serial) ?? record, true);
       get().startHeartbeat(serial);
     },
 
@@ -353,13 +360,14 @@ export const deviceStore = createStore<DeviceStoreState>((set, get) => {
 
     handleConnectStatusChange: (id, status, previous) => {
       if (status === 'disconnected') {
+        timers.forgetFullReport(id);
         get().setReconnectTimer(id);
         return;
       }
       const record = get().find(id);
       if (!record) return;
       if (status === 'connected' && previous !== 'connected') {
-        requestFullReport(record);
+        requestFullReport(record, true);
         if (isModelD10(record)) syncTime(record).catch(() => log('sntp failed'));
       }
       get().clearReconnectTimer(id, false);
