@@ -287,6 +287,28 @@ describe('remembered LAN printers', () => {
     expect(p.state().pinnedDevice).toEqual({});
   });
 
+  it('keeps why a restored printer was refused, and links it within one retry once the refusal ends', async () => {
+    const p = await start({ stored: { lan_devices: remembered('01W1N0000022') }, secure: { [codeKey('01W1N0000022')]: code }, lanAnswer: { connected: false, failReason: 'certificate changed' } });
+    await p.state().initLanDevice();
+    expect(p.record('01W1N0000022')).toMatchObject({ connectStatus: 'disconnected', linkRefusal: 'certificate changed' });
+    // The pin is forgotten: the next link is taken.
+    p.shell.answer('connectAndSubscribeLanDevice', ({ options, password }) => {
+      p.shell.raise('lanMqttConnected', { options, password });
+      return { connected: true };
+    });
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(p.record('01W1N0000022')).toMatchObject({ connectStatus: 'connected', linkRefusal: undefined });
+  });
+
+  it('takes the code of a new link to a listed printer for its later links', async () => {
+    const p = await start();
+    p.connectLan(lanSearch('01W1N0000023'), code);
+    p.connectLan(lanSearch('01W1N0000023'), otherCode);
+    expect(p.record('01W1N0000023')).toMatchObject({ password: otherCode });
+    p.connectLan(lanSearch('01W1N0000023'), '');
+    expect(p.record('01W1N0000023')).toMatchObject({ password: otherCode });
+  });
+
   it('restores a printer whose link is refused as "disconnected", and retries it', async () => {
     const p = await start({ stored: { lan_devices: remembered('01W1N0000020') }, lanAnswer: { connected: false } });
     await p.state().initLanDevice();

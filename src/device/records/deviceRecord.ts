@@ -2,6 +2,7 @@ import type { AuthUser } from '../../cloud/authStore';
 // Every printer the client knows is one record, reached over the LAN or through the cloud.
 // A LAN record holds the printer's access code: records are never written to a log.
 import { type SearchRecord } from '../../shell/contract';
+import { type LinkRefusal } from '../linkRefusal';
 import { type PrinterModel, modelDisplayNames, resolveModelCode } from '../models/catalogue';
 import { type DeviceInfo, createEmptyDeviceInfo } from '../report/deviceInfo';
 import { type MachineStructure } from '../report/enums';
@@ -95,6 +96,8 @@ export interface LanDeviceRecord extends DeviceRecordBase {
   /** The LAN access code. */
   password: string;
   openSSL: boolean;
+  /** Why the printer turned the last link down, while it stays down. */
+  linkRefusal?: LinkRefusal;
 }
 
 export interface CloudDeviceRecord extends DeviceRecordBase {

@@ -5,6 +5,7 @@ import { Link } from '@tanstack/react-router';
 import { type CSSProperties, memo } from 'react';
 import { translate } from '../../i18n/i18n';
 import { formatDuration } from '../format';
+import { linkRefusalText } from '../linkRefusal';
 import { modelImages } from '../models/catalogue';
 import { type DeviceRecord } from '../records/deviceRecord';
 import {
@@ -132,6 +133,11 @@ function Device({ device }: { device: DeviceRecord }) {
               </span>
             ))}
           </div>
+          {device.mode === 'lan' && device.connectStatus === 'disconnected' && device.linkRefusal && (
+            <div data-testid="link-refusal" style={{ color: errorColor, fontSize: 12, marginTop: 4, userSelect: 'text', overflowWrap: 'anywhere' }}>
+              {linkRefusalText(device.linkRefusal, device.id)}
+            </div>
+          )}
           {withProgress && <ProgressBlock device={device} failed={failed} />}
         </div>
       </Card>

@@ -10,6 +10,7 @@ import { useState } from 'react';
 import { featureFlags } from '../../app/core/featureFlags';
 import { deviceStore } from '../../device/deviceStore';
 import { supportsSafetyOptions } from '../../device/predicates';
+import { linkRefusalText } from '../../device/linkRefusal';
 import { type DeviceRecord } from '../../device/records/deviceRecord';
 import { getPrintState } from '../../device/report/accessors';
 import { homeFlagBits } from '../../device/report/flags';
@@ -144,6 +145,11 @@ export function DeviceHeader() {
           <PrinterMenu device={device} />
         </div>
       </div>
+      {device.mode === 'lan' && device.connectStatus === 'disconnected' && device.linkRefusal && (
+        <Typography.Text data-testid="link-refusal" type="danger" style={{ overflowWrap: 'anywhere' }}>
+          {linkRefusalText(device.linkRefusal, device.id)}
+        </Typography.Text>
+      )}
     </div>
   );
 }
