@@ -124,6 +124,8 @@ export const enTranslation: Readonly<Record<string, string>> = {
   Rizazer: 'Rizazer',
   'Rizazer Device': 'Rizazer Device',
   'Rizazer failed': 'Rizazer failed',
+  'The browser could not be opened': 'The browser could not be opened',
+  'Open this address in a browser to sign in:': 'Open this address in a browser to sign in:',
   "The printer's certificate changed, so the link was refused. If you replaced this printer, trust its new certificate with:": "The printer's certificate changed, so the link was refused. If you replaced this printer, trust its new certificate with:",
   "The printer refused the access code. Find the printer with Discover and enter the access code shown on its screen.": "The printer refused the access code. Find the printer with Discover and enter the access code shown on its screen.",
   'Rizazer success': 'Rizazer success',

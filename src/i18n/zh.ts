@@ -124,6 +124,8 @@ export const zhTranslation: Readonly<Record<string, string>> = {
   Rizazer: '连接',
   'Rizazer Device': '连接设备',
   'Rizazer failed': '连接失败',
+  'The browser could not be opened': '无法打开浏览器',
+  'Open this address in a browser to sign in:': '请在浏览器中打开以下地址登录：',
   "The printer's certificate changed, so the link was refused. If you replaced this printer, trust its new certificate with:": "打印机的证书已改变，连接被拒绝。如果您更换了这台打印机，请用以下命令信任它的新证书：",
   "The printer refused the access code. Find the printer with Discover and enter the access code shown on its screen.": "打印机拒绝了访问码。请用“发现”找到这台打印机，并输入其屏幕上显示的访问码。",
   'Rizazer success': '连接成功',

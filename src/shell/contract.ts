@@ -121,7 +121,8 @@ export interface ShellApi {
   readonly platform: string;
   readonly arch: string;
   readonly osVersion: string;
-  openUrl(url: string): void;
+  /** True once the desktop opened the link, false when it could not; never fails. */
+  openUrl(url: string): Promise<boolean>;
   openPath(path: string): Promise<unknown>;
   onReceivedOpenCbUrl(callback: (url: string) => void, type: string): void;
   bridgeEmit(name: string, ...args: unknown[]): void;
