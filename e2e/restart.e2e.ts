@@ -3,6 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pinStoreFile } from '../host/modules';
+import { PinStore } from '../host/ops/printerTrust';
 import { SimPrinter } from '../tools/sim/printer';
 import { launchPersistentWindow, screenshotPath } from './support/browser';
 import { startE2eShell, type E2eShell } from './support/shell';
@@ -122,5 +124,24 @@ describe('a restarted client', () => {
     page = await openClient(shell);
     await expectRemembered(page, 'restart-other-port');
     expect(await page.evaluate(() => localStorage.getItem('trn_settings'))).toContain('europe');
+  });
+
+  it('says on the card that a replaced printer was refused, and links it soon after its certificate is forgotten', async () => {
+    const page = window!.pages()[0]!;
+    const old = printers[0]!;
+    const card = page.getByTestId(`device-card-${old.serial}`);
+    // The same printer on the same ports, with a new certificate.
+    await old.close();
+    printers[0] = await SimPrinter.start({ ...printerSpecs[0], mqttPort: old.mqttPort, ftpsPort: old.ftpsPort, reportIntervalMs: 300 });
+    await card.getByTestId('link-refusal').waitFor({ timeout: 20_000 });
+    expect(await card.getByTestId('link-refusal').textContent()).toContain(`npx tsx host/main.ts --forget-printer ${old.serial}`);
+    expect(await card.getByTestId('device-status').textContent()).toBe('离线');
+    await page.screenshot({ path: screenshotPath('restart-certificate-changed'), fullPage: true });
+
+    expect(await new PinStore(pinStoreFile(shell!.paths)).forget(old.serial)).toBeGreaterThan(0);
+    const forgotten = Date.now();
+    await expect.poll(() => card.getByTestId('device-status').textContent(), { timeout: 20_000 }).toBe('空闲');
+    console.log(`linked ${Date.now() - forgotten} ms after its certificate was forgotten`);
+    expect(await card.getByTestId('link-refusal').count()).toBe(0);
   });
 });

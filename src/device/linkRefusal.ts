@@ -7,13 +7,21 @@ export function linkRefusalOf(failReason: unknown): LinkRefusal | undefined {
   return failReason === 'certificate changed' || failReason === 'access code refused' ? failReason : undefined;
 }
 
-/** What the user reads about a refused link, and what to do about it. */
-export function linkRefusalText(refusal: LinkRefusal, serial: string): string {
+/** Why the link was refused and what to do, then the command to run, if any. */
+export function linkRefusalParts(refusal: LinkRefusal, serial: string): { text: string; command?: string } {
   if (refusal === 'access code refused') {
-    return translate('The printer refused the access code. Find the printer with Discover and enter the access code shown on its screen.');
+    return { text: translate('The printer refused the access code. Find the printer with Discover and enter the access code shown on its screen.') };
   }
-  const trust = translate("The printer's certificate changed, so the link was refused. If you replaced this printer, trust its new certificate with:");
-  return `${trust} ${forgetPrinterCommand(serial)}`;
+  return {
+    text: translate("The printer's certificate changed, so the link was refused. If you replaced this printer, trust its new certificate with:"),
+    command: forgetPrinterCommand(serial),
+  };
+}
+
+/** What the user reads about a refused link, in one line. */
+export function linkRefusalText(refusal: LinkRefusal, serial: string): string {
+  const { text, command } = linkRefusalParts(refusal, serial);
+  return command ? `${text} ${command}` : text;
 }
 
 /**

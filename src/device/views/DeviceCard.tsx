@@ -5,7 +5,6 @@ import { Link } from '@tanstack/react-router';
 import { type CSSProperties, memo } from 'react';
 import { translate } from '../../i18n/i18n';
 import { formatDuration } from '../format';
-import { linkRefusalText } from '../linkRefusal';
 import { modelImages } from '../models/catalogue';
 import { type DeviceRecord } from '../records/deviceRecord';
 import {
@@ -19,6 +18,7 @@ import {
 } from '../report/accessors';
 import { type PrintState } from '../report/enums';
 import { DgnRecordsPopover, NoticeIcon, printErrorText } from './DgnRecordsPopover';
+import { LinkRefusalNote } from './LinkRefusalNote';
 import { LogoutPrinterButton } from './LogoutPrinterButton';
 
 interface StatusLine {
@@ -134,9 +134,7 @@ function Device({ device }: { device: DeviceRecord }) {
             ))}
           </div>
           {device.mode === 'lan' && device.connectStatus === 'disconnected' && device.linkRefusal && (
-            <div data-testid="link-refusal" style={{ color: errorColor, fontSize: 12, marginTop: 4, userSelect: 'text', overflowWrap: 'anywhere' }}>
-              {linkRefusalText(device.linkRefusal, device.id)}
-            </div>
+            <LinkRefusalNote refusal={device.linkRefusal} serial={device.id} style={{ fontSize: 12, marginTop: 4 }} />
           )}
           {withProgress && <ProgressBlock device={device} failed={failed} />}
         </div>

@@ -10,12 +10,12 @@ import { useState } from 'react';
 import { featureFlags } from '../../app/core/featureFlags';
 import { deviceStore } from '../../device/deviceStore';
 import { supportsSafetyOptions } from '../../device/predicates';
-import { linkRefusalText } from '../../device/linkRefusal';
 import { type DeviceRecord } from '../../device/records/deviceRecord';
 import { getPrintState } from '../../device/report/accessors';
 import { homeFlagBits } from '../../device/report/flags';
 import { supportsDoorOpenDetection, supportsIdleHeatingProtection } from '../../device/report/switches';
 import { useActiveDevice } from '../../device/useActiveDevice';
+import { LinkRefusalNote } from '../../device/views/LinkRefusalNote';
 import { confirmLogoutPrinter } from '../../device/views/LogoutPrinterButton';
 import { translate } from '../../i18n/i18n';
 import { CalibrationModal } from '../options/CalibrationModal';
@@ -146,9 +146,7 @@ export function DeviceHeader() {
         </div>
       </div>
       {device.mode === 'lan' && device.connectStatus === 'disconnected' && device.linkRefusal && (
-        <Typography.Text data-testid="link-refusal" type="danger" style={{ overflowWrap: 'anywhere' }}>
-          {linkRefusalText(device.linkRefusal, device.id)}
-        </Typography.Text>
+        <LinkRefusalNote refusal={device.linkRefusal} serial={device.id} />
       )}
     </div>
   );
