@@ -1,3 +1,5 @@
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
 import os from 'node:os';
 import path from 'node:path';
 import { createRequire } from 'node:module';
@@ -17,6 +19,13 @@ function argValue(name: string): string | undefined {
 }
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+async function buildPage(): Promise<void> {
+  const vite = path.join(path.dirname(createRequire(import.meta.url).resolve('vite/package.json')), 'bin', 'vite.js');
+  const child = spawn(process.execPath, [vite, 'build'], { cwd: root, stdio: 'inherit' });
+  const [code] = (await once(child, 'exit')) as [number | null];
+  if (code !== 0) throw new Error('the page could not be built');
+}
 
 async function main(): Promise<void> {
   const paths = defaultPaths();
@@ -46,6 +55,9 @@ async function main(): Promise<void> {
     console.log(givenLink ? 'Tarnu Rizazer is already running; the link was handed to its window.' : 'Tarnu Rizazer is already running.');
     return;
   }
+
+  // Built only by a start that will serve it: a second start must not rebuild the page under a running window.
+  if (process.argv.includes('--build')) await buildPage();
 
   const choice = await choosePort(process.argv, paths.configDir);
   if ('error' in choice) {

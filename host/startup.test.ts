@@ -1,4 +1,5 @@
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
+import { once } from 'node:events';
 import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -61,6 +62,31 @@ describe('a start whose port is taken by another program', () => {
       expect(run.stdout).toBe('');
     } finally {
       other.close();
+    }
+  });
+});
+
+describe('a second start while the client runs', () => {
+  it('hands its link to the running host and neither builds the page nor starts a host', async () => {
+    const env = { XDG_CONFIG_HOME: tempDir('trn-xdg-config-'), XDG_RUNTIME_DIR: tempDir('trn-xdg-runtime-') };
+    const first = spawn(process.execPath, ['--import', 'tsx', path.resolve('host/main.ts'), '--port', '0', '--no-window', '--loopback-only'], {
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    try {
+      let output = '';
+      first.stdout.setEncoding('utf8');
+      await new Promise<void>((resolve) =>
+        first.stdout.on('data', (chunk: string) => {
+          output += chunk;
+          if (output.includes('Tarnu Rizazer is running')) resolve();
+        }),
+      );
+      const second = await runHost(['--build', '--open-link', 'tarnu-connect://login?ticket=T1', '--no-window', '--loopback-only'], env);
+      expect(second).toMatchObject({ code: 0, stdout: 'Tarnu Rizazer is already running; the link was handed to its window.\n' });
+    } finally {
+      first.kill('SIGTERM');
+      await once(first, 'exit');
     }
   });
 });
