@@ -34,6 +34,7 @@ import { type ExtruderId, type HaltSensitivity } from './report/enums';
 import { type FanType } from './report/fans';
 import { type ReportRecord, isRecord, readNumber } from './report/values';
 import { trayBitIndex } from './trays';
+import { type ValueOf } from '../app/core/enumeration';
 
 const log = createLogger('trn:DeviceCommands');
 
@@ -81,7 +82,7 @@ export const AiDetector = {
   printedPartDisplacementCheck: 'model_movement_check',
   plateOffsetSwitch: 'plate_offset_switch',
 } as const;
-export type AiDetector = (typeof AiDetector)[keyof typeof AiDetector];
+export type AiDetector = ValueOf<typeof AiDetector>;
 
 /** English sentences, translated where shown. */
 export const haltSensitivityLabels: Readonly<Record<HaltSensitivity, string>> = {
@@ -533,7 +534,7 @@ export async function syncTime(device: DeviceRecord, date: Date = new Date()): R
 // --- Auto-refill groups
 
 export const RefillCommand = { resetGroup: 1, editGroup: 3, queryGroups: 5, queryNextGroup: 6 } as const;
-export type RefillCommand = (typeof RefillCommand)[keyof typeof RefillCommand];
+export type RefillCommand = ValueOf<typeof RefillCommand>;
 
 /** One slot as the refill commands address it. */
 export function refillSlotPosition(fdxId: number, slot: number): number {

@@ -12,8 +12,7 @@ import { testHexMaskBit } from './report/flags';
 import { type TrayPosition, getCurrentTrayPosition, getPreviousTrayPosition, getTargetTrayPosition } from './report/trayPosition';
 import { readNumber } from './report/values';
 import { type Tray, isExternalPosition, isExternalTrayLoaded, isNoSlot, isTrayLoaded } from './trays';
-
-type ValueOf<T> = T[keyof T];
+import { type ValueOf, memberOf } from '../app/core/enumeration';
 
 export const FdxMajorStatus = {
   idle: 0,
@@ -125,13 +124,13 @@ const stepTable: ReadonlyMap<number, ReadonlyMap<number, FdxStepInfo>> = new Map
   ).map(([major, rows]) => [major, new Map(rows)]),
 );
 
-const majorStatuses: readonly number[] = Object.values(FdxMajorStatus);
+const asMajorStatus = memberOf(FdxMajorStatus);
 
 export function decodeFdxStatus(word: number): FdxStatus {
   const source = Number.isInteger(word) ? word & 0xffff : 0;
   const major = (source >>> 8) & 255;
   const minor = source & 255;
-  const majorStatus = (majorStatuses.includes(major) ? major : FdxMajorStatus.idle) as FdxMajorStatus;
+  const majorStatus = asMajorStatus(major) ?? FdxMajorStatus.idle;
   const step = stepTable.get(majorStatus)?.get(minor);
   return { source, major, minor, majorStatus, minorStatus: step?.minor ?? FdxChangeStep.idle, step };
 }
@@ -158,11 +157,10 @@ export function isFdxLite(unit: FdxUnit): boolean {
   return type === FdxType.fdxLite || type === FdxType.fdxLiteForD9;
 }
 
-const dryStatuses: readonly number[] = Object.values(FdxDryStatus);
+const asDryStatus = memberOf(FdxDryStatus);
 
 export function getFdxDryStatus(unit: FdxUnit): FdxDryStatus | undefined {
-  const status = infoField(unit, 4, 15);
-  return status !== undefined && dryStatuses.includes(status) ? (status as FdxDryStatus) : undefined;
+  return asDryStatus(infoField(unit, 4, 15));
 }
 
 /** 1 heating, 2 dehumidifying; 0 without `info`. */

@@ -17,6 +17,7 @@ import { type ExtruderId, type PrintState, DeviceType, JobType, StorageState } f
 import { auxBits, funBits, jobAttrBits } from './report/flags';
 import { getStorageCardState, isMains220V, supports20Filaments, supports32Filaments } from './report/switches';
 import { type ReportRecord, asInteger, asText, isRecord } from './report/values';
+import { type ValueOf, memberOf } from '../app/core/enumeration';
 
 type Device = DeviceRecord | undefined;
 
@@ -176,14 +177,13 @@ export const HolderJob = {
   readSingle: 5,
   moving: 6,
 } as const;
-export type HolderJob = (typeof HolderJob)[keyof typeof HolderJob];
+export type HolderJob = ValueOf<typeof HolderJob>;
 
-const holderJobs: readonly unknown[] = Object.values(HolderJob);
+const asHolderJob = memberOf(HolderJob);
 
 /** The job of the holder's state; a missing or unknown job is idle. */
 export function getHolderJob(holderState: ReportRecord | undefined): HolderJob {
-  const job = holderState?.job;
-  return holderJobs.includes(job) ? (job as HolderJob) : HolderJob.idle;
+  return asHolderJob(holderState?.job) ?? HolderJob.idle;
 }
 
 export function isHolderBusy(device: Device): boolean {
@@ -212,8 +212,7 @@ export function getAdaptedPresetTree(device: Device, extruder: ExtruderId): Pres
 
 // --- Jobs and cloud print
 
-const jobTypes: readonly unknown[] = Object.values(JobType);
-const asJobType = (value: unknown): JobType | undefined => (jobTypes.includes(value) ? (value as JobType) : undefined);
+const asJobType = memberOf(JobType);
 
 const jobTypeByDeviceType: Partial<Record<number, JobType>> = {
   [DeviceType.fdm]: JobType.fdm,

@@ -1,8 +1,9 @@
+import { type ValueOf } from '../app/core/enumeration';
 export const Language = {
   zh: 'zh',
   en: 'en',
 } as const;
-export type Language = (typeof Language)[keyof typeof Language];
+export type Language = ValueOf<typeof Language>;
 
 export const supportedLanguages: readonly Language[] = [Language.en, Language.zh];
 export const languageStorageKey = 'LANGUAGE';

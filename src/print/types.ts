@@ -9,12 +9,13 @@ import {
   type SliceFilament,
   type SlicePlateConfig,
 } from './gcode3mf/records';
+import { type ValueOf } from '../app/core/enumeration';
 
 export const TriState = { off: 0, on: 1, auto: 2 } as const;
-export type TriState = (typeof TriState)[keyof typeof TriState];
+export type TriState = ValueOf<typeof TriState>;
 
 export const TimelapseStorage = { internal: 'internal', external: 'external' } as const;
-export type TimelapseStorage = (typeof TimelapseStorage)[keyof typeof TimelapseStorage];
+export type TimelapseStorage = ValueOf<typeof TimelapseStorage>;
 
 export interface PrintOptions {
   timelapse: boolean;

@@ -7,8 +7,7 @@ import { type HotendStatus, HotendStatus as HotendStatuses } from '../report/enu
 import { hotendStatBits, temperatureBits } from '../report/flags';
 import { type ReportRecord, isRecord, readNumber, recordsOf } from '../report/values';
 import { readId, readWord, wordBit } from './words';
-
-type ValueOf<T> = T[keyof T];
+import { type ValueOf, memberOf } from '../../app/core/enumeration';
 
 /** A table read with report texts as keys: without a prototype, nothing inherited is ever found. */
 function table<K extends string, T>(entries: Record<K, T>): Readonly<Record<K, T>> {
@@ -170,19 +169,18 @@ export function isNozzleFeedSuspect(record: NozzleInfo | undefined): boolean {
   return feedState(record) === 1;
 }
 
-const toolKinds: readonly string[] = Object.values(ToolKind);
-const cutterKinds: readonly string[] = Object.values(CutterKind);
+const asToolKind = memberOf(ToolKind);
+const asCutterKind = memberOf(CutterKind);
 
 export function getToolKind(record: NozzleInfo | undefined): ToolKind | undefined {
   const type = record?.type;
   const char = typeof type === 'string' ? type.charAt(0).toUpperCase() : '';
-  return toolKinds.includes(char) ? (char as ToolKind) : undefined;
+  return asToolKind(char);
 }
 
 export function getCutterKind(record: NozzleInfo | undefined): CutterKind | undefined {
   if (getToolKind(record) !== ToolKind.cut) return undefined;
-  const char = typeChar(record, 1);
-  return cutterKinds.includes(char) ? (char as CutterKind) : undefined;
+  return asCutterKind(typeChar(record, 1));
 }
 
 export function getToolLabelKind(record: NozzleInfo | undefined): ToolLabelKind {

@@ -4,8 +4,7 @@ import { type PrinterModel, modelDisplayNames } from '../models/catalogue';
 import { type ModuleVersion } from '../records/deviceRecord';
 import { type ModuleUpgradeState, toModuleUpgradeState } from '../records/moduleUpgradeState';
 import { type ReportRecord, isRecord, readNumber } from '../report/values';
-
-type ValueOf<T> = T[keyof T];
+import { type ValueOf } from '../../app/core/enumeration';
 
 export interface ModuleFlag {
   flag: number;

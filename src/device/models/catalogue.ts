@@ -12,6 +12,7 @@ import tnP002 from '../../assets/printers/tn-p002.svg';
 import w1n from '../../assets/printers/w1n.svg';
 import w1r from '../../assets/printers/w1r.svg';
 import w1t from '../../assets/printers/w1t.svg';
+import { type ValueOf } from '../../app/core/enumeration';
 
 // Declaration order matters: codes of equal length are tried in it.
 export const PrinterModel = {
@@ -31,7 +32,7 @@ export const PrinterModel = {
   D9: 'D9',
   D10: 'D10',
 } as const;
-export type PrinterModel = (typeof PrinterModel)[keyof typeof PrinterModel];
+export type PrinterModel = ValueOf<typeof PrinterModel>;
 
 /**
  * A table keyed by model code without a prototype: a reported text such as "constructor"

@@ -28,6 +28,7 @@ import {
 } from './flags';
 import { toCssHex } from '../../assets/colors';
 import { type ReportRecord, asInteger, asNumber, asText, isRecord, readNumber, recordsOf } from './values';
+import { memberOf } from '../../app/core/enumeration';
 
 const defaultNozzleDiameter = 0.4;
 
@@ -49,22 +50,21 @@ const isModel = (...models: PrinterModel[]) => (info: DeviceInfo) =>
 export const isG31OrG32 = isModel('G31', 'G32');
 export const isD1OrD2T = isModel('D1', 'D2T');
 
-const deviceTypes: readonly number[] = Object.values(DeviceTypes);
+const asDeviceType = memberOf(DeviceTypes);
 
 export function getDeviceType(info: DeviceInfo): DeviceType {
   if (isV1Report(info)) return DeviceTypes.fdm;
   const device = reported(info, 'device');
   const type = isRecord(device) ? device.type : undefined;
-  return deviceTypes.includes(type as number) ? (type as DeviceType) : DeviceTypes.fdm;
+  return asDeviceType(type) ?? DeviceTypes.fdm;
 }
 
-const printStates: readonly unknown[] = Object.values(PrintStates);
+const asPrintState = memberOf(PrintStates);
 
 export function getPrintState(info: DeviceInfo | undefined): PrintState | undefined {
   if (!info) return undefined;
   if (isV1Report(info)) {
-    const text = reported(info, 'gcode_state');
-    return printStates.includes(text) ? (text as PrintState) : undefined;
+    return asPrintState(reported(info, 'gcode_state'));
   }
   return isV2Report(info) ? printStateFromNumber(reported(info, 'state')) : undefined;
 }
@@ -127,11 +127,10 @@ export function getJobSource(info: DeviceInfo): JobSource | undefined {
   return info.jobAttr ? (jobAttrBits.source(info.jobAttr.value) as JobSource) : undefined;
 }
 
-const speedLevels: readonly unknown[] = Object.values(SpeedLevels);
+const asSpeedLevel = memberOf(SpeedLevels);
 
 export function getSpeedLevel(info: DeviceInfo): SpeedLevel | undefined {
-  const level = reported(info, 'spd_lvl');
-  return speedLevels.includes(level) ? (level as SpeedLevel) : undefined;
+  return asSpeedLevel(reported(info, 'spd_lvl'));
 }
 
 /** Percent. */

@@ -1,8 +1,7 @@
 import { platePictures } from '../../assets/printers/plates';
 import { translate } from '../../i18n/i18n';
 import { type PrinterModel } from '../models/catalogue';
-
-type ValueOf<T> = T[keyof T];
+import { type ValueOf } from '../../app/core/enumeration';
 
 export const PrintState = {
   IDLE: 'IDLE',

@@ -5,6 +5,7 @@ import { type Airduct, type AirductPart, type DeviceInfo } from './deviceInfo';
 import { isV1Report } from './accessors';
 import { AirductMode, AirductPartType } from './enums';
 import { asInteger, asNumber } from './values';
+import { type ValueOf } from '../../app/core/enumeration';
 
 export const FanIndex = {
   fanHeatBreak0Idx: 0,
@@ -17,7 +18,7 @@ export const FanIndex = {
   fanRemoteCooling1Idx: 10,
   fanChamber1Idx: 15,
 } as const;
-export type FanIndex = (typeof FanIndex)[keyof typeof FanIndex];
+export type FanIndex = ValueOf<typeof FanIndex>;
 
 export type FanType = 'part' | 'aux' | 'chamber';
 

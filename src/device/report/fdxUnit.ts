@@ -1,10 +1,11 @@
 import { ExtruderId } from './enums';
 import { hexWord } from './flags';
 import { type ReportRecord, asInteger, isRecord } from './values';
+import { type ValueOf } from '../../app/core/enumeration';
 
 /** Feeder unit types: the low four bits of a unit's `info`; a unit without `info` is `fdx`. */
 export const FdxType = { fdx: 1, fdxLite: 2, fdxD3F: 3, fdxD3S: 4, fdxLiteForD9: 5, d10a: 6 } as const;
-export type FdxType = (typeof FdxType)[keyof typeof FdxType];
+export type FdxType = ValueOf<typeof FdxType>;
 
 export interface FdxTray {
   type: 'fdx';

@@ -14,6 +14,7 @@ import {
 } from './enums';
 import { type Word64, auxBits, cfgBits, flag3Bits, fun2Bits, funBits, homeFlagBits, statBits } from './flags';
 import { asNumber } from './values';
+import { memberOf } from '../../app/core/enumeration';
 
 type Read<T> = (info: DeviceInfo) => T;
 
@@ -93,18 +94,16 @@ export const hasPrimaryHotendRack = newerOnly(fun(funBits.primaryHotendRack));
 export const supportsIdleHeatingProtection: Read<boolean> = (info) =>
   isV2Report(info) && funBits.idleHeatingProtection(info.funFlag);
 
-const idleHeatingStates: readonly number[] = Object.values(IdleHeatingStates);
-const purifyAirModes: readonly number[] = Object.values(PurifyAirModes);
+const asIdleHeatingState = memberOf(IdleHeatingStates);
+const asPurifyAirMode = memberOf(PurifyAirModes);
 
 /** None for the one bit pattern that names no state. */
 export function getIdleHeatingState(info: DeviceInfo): IdleHeatingState | undefined {
-  const state = cfgBits.idleHeatingState(info.trnCfg);
-  return idleHeatingStates.includes(state) ? (state as IdleHeatingState) : undefined;
+  return asIdleHeatingState(cfgBits.idleHeatingState(info.trnCfg));
 }
 
 export function getPurifyAirMode(info: DeviceInfo): PurifyAirMode | undefined {
-  const mode = cfgBits.purifyAirMode(info.trnCfg);
-  return purifyAirModes.includes(mode) ? (mode as PurifyAirMode) : undefined;
+  return asPurifyAirMode(cfgBits.purifyAirMode(info.trnCfg));
 }
 
 const snapshot = (info: DeviceInfo) => cfgBits.snapshotSetting(info.trnCfg);

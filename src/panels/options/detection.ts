@@ -4,6 +4,7 @@ import { type AiDetector, packedHaltSensitivity, setDetection } from '../../devi
 import { type DeviceRecord } from '../../device/records/deviceRecord';
 import { type Xcam } from '../../device/report/deviceInfo';
 import { HaltSensitivity } from '../../device/report/enums';
+import { memberOf } from '../../app/core/enumeration';
 
 export function getDetectionWord(xcam: Xcam | undefined): number | undefined {
   const cfg = xcam?.xcamCfg?.cfg;
@@ -16,11 +17,7 @@ export const detectionBit = (word: number, n: number): boolean => ((word >>> n) 
 export const detectionSensitivity = (word: number, n: number): HaltSensitivity | undefined =>
   packedHaltSensitivity((word >>> n) & 3);
 
-const sensitivities: readonly unknown[] = Object.values(HaltSensitivity);
-
-export function asHaltSensitivity(value: unknown): HaltSensitivity | undefined {
-  return sensitivities.includes(value) ? (value as HaltSensitivity) : undefined;
-}
+export const asHaltSensitivity = memberOf(HaltSensitivity);
 
 /** The word's bit when there is a word, else the record's own flag, else none. */
 function wordOrFlag(xcam: Xcam, bit: number, key: string): boolean | undefined {

@@ -4,6 +4,7 @@ import type { RackSlotStatus } from '../../print/rules/rack';
 import Modal from '@douyinfe/semi-ui/lib/es/modal';
 import { toast } from '../../app/core/toast';
 import { translate } from '../../i18n/i18n';
+import { type ValueOf } from '../../app/core/enumeration';
 
 export const FeedBlockReason = {
   none: 'none',
@@ -19,7 +20,7 @@ export const FeedBlockReason = {
   notLoaded: 'notLoaded',
   otherSlotChanging: 'otherSlotChanging',
 } as const;
-export type FeedBlockReason = (typeof FeedBlockReason)[keyof typeof FeedBlockReason];
+export type FeedBlockReason = ValueOf<typeof FeedBlockReason>;
 
 const blockTexts: Readonly<Partial<Record<FeedBlockReason, string>>> = {
   printing: 'Filament cannot be changed during printing.',

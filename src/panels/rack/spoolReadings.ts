@@ -5,8 +5,7 @@ import { type DeviceInfo } from '../../device/report/deviceInfo';
 import { testHexMaskBit } from '../../device/report/flags';
 import { type ReportRecord, asInteger, asText, isRecord, readNumber, recordsOf } from '../../device/report/values';
 import { type Tray, fdxTrayIndex } from '../../device/trays';
-
-type ValueOf<T> = T[keyof T];
+import { type ValueOf } from '../../app/core/enumeration';
 
 /** Bits 5-7 of a tray's state word. */
 export const RfidReadState = { done: 0, refreshing: 1, cloudTimeout: 2, cloudNotFound: 3, refreshing2: 4 } as const;

@@ -15,6 +15,7 @@ import { trayType } from '../../device/trays';
 import { type SliceFilament } from '../gcode3mf/records';
 import { type PrintJobState } from '../types';
 import { getJobSlice, isRightFilament, plateFilaments } from './sliceContext';
+import { memberOf } from '../../app/core/enumeration';
 
 /** "type" when an external spool holds another filament type than the one it is mapped to. */
 export function checkExternalSpoolTypes(state: PrintJobState): 'type' | undefined {
@@ -32,11 +33,13 @@ export interface PlateNozzleNeed {
   count: number;
 }
 
-const flowTypes: readonly unknown[] = Object.values(FlowType);
-const extruderIds: readonly unknown[] = Object.values(ExtruderId);
+const asFlowType = memberOf(FlowType);
+const asExtruderId = memberOf(ExtruderId);
 const isDiameter = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 const hasNozzleFields = (filament: SliceFilament) =>
-  extruderIds.includes(filament.extruderId) && isDiameter(filament.nozzle_diameter) && flowTypes.includes(filament.volume_type);
+  asExtruderId(filament.extruderId) !== undefined &&
+  isDiameter(filament.nozzle_diameter) &&
+  asFlowType(filament.volume_type) !== undefined;
 
 /** The plate's distinct extruder, diameter and flow needs with their filament counts, the left extruder first. */
 export function groupPlateNozzleNeeds(state: PrintJobState): PlateNozzleNeed[] | undefined {
@@ -93,7 +96,7 @@ export function rightHotendsCoverPlate(state: PrintJobState, printer: DeviceReco
   const groups = new Map<string, SliceFilament>();
   for (const filament of filaments.filter(isRightFilament(maps))) {
     const { group_id: group, nozzle_diameter: diameter, volume_type: flow } = filament;
-    if (typeof group !== 'string' || group === '' || !isDiameter(diameter) || !flowTypes.includes(flow)) continue;
+    if (typeof group !== 'string' || group === '' || !isDiameter(diameter) || asFlowType(flow) === undefined) continue;
     groups.set(`${group}|${specKey(diameter, flow)}`, filament);
   }
   const needed = countBy([...groups.values()], (filament) => specKey(filament.nozzle_diameter, filament.volume_type));

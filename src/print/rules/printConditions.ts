@@ -35,6 +35,7 @@ import {
   isLeftFilament,
   isRightFilament,
 } from './sliceContext';
+import { type ValueOf } from '../../app/core/enumeration';
 
 export const NozzleMismatchReason = {
   None: 'None',
@@ -46,7 +47,7 @@ export const NozzleMismatchReason = {
   RNozzleVolumeType: 'RNozzleVolumeType',
   NoSuitableHotend: 'NoSuitableHotend',
 } as const;
-export type NozzleMismatchReason = (typeof NozzleMismatchReason)[keyof typeof NozzleMismatchReason];
+export type NozzleMismatchReason = ValueOf<typeof NozzleMismatchReason>;
 
 const R = NozzleMismatchReason;
 

@@ -20,8 +20,7 @@ import { wordBit, readWord } from '../../device/hardware/words';
 import { type FlowType } from '../../device/report/enums';
 import { type ReportRecord, recordsOf } from '../../device/report/values';
 import { type SliceFilament } from '../gcode3mf/records';
-
-type ValueOf<T> = T[keyof T];
+import { type ValueOf } from '../../app/core/enumeration';
 
 export const RackSlotStatus = {
   none: 'none',

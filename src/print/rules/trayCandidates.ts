@@ -36,8 +36,7 @@ import {
   getToolBlockReason,
   isHotendSpecMismatch,
 } from './rack';
-
-type ValueOf<T> = T[keyof T];
+import { type ValueOf } from '../../app/core/enumeration';
 
 export const SlotBlockReason = {
   ...ToolBlockReason,

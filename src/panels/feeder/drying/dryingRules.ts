@@ -13,8 +13,7 @@ import { translate } from '../../../i18n/i18n';
 import { toFilamentDryingPreset } from '../../../print/presets/adapt';
 import { type FilamentDryingPreset, type PresetLists } from '../../../print/presets/types';
 import { getDryingZones } from '../../rack/spoolReadings';
-
-type ValueOf<T> = T[keyof T];
+import { type ValueOf } from '../../../app/core/enumeration';
 
 export const minDryingHours = 1;
 export const maxDryingHours = 72;

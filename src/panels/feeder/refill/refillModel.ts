@@ -29,10 +29,9 @@ import {
   trayTypeText,
 } from '../../rack/slotLabels';
 import { getRefillInfo, refillGroupColors } from '../../rack/spoolReadings';
+import { type ValueOf } from '../../../app/core/enumeration';
 
 const log = createLogger('trn:d1xRefillActions');
-
-type ValueOf<T> = T[keyof T];
 
 export const noRefillPosition = 65535;
 

@@ -14,9 +14,10 @@ import { type RackState, isRackHotendUncalibrated } from '../../../print/rules/r
 import { FeedBlockReason } from '../../rack/feedBlock';
 import { isTrayStateReading } from '../../rack/spoolReadings';
 import { feedBusyReason, isFilamentChangeRunning } from '../../rack/toolChanger/feedGate';
+import { type ValueOf } from '../../../app/core/enumeration';
 
 export const FeedMode = { fdxLoad: 'fdxLoad', extLoad: 'extLoad', unload: 'unload' } as const;
-export type FeedMode = (typeof FeedMode)[keyof typeof FeedMode];
+export type FeedMode = ValueOf<typeof FeedMode>;
 
 export interface SlotFeedState {
   slot: BuiltinFdxSlot;

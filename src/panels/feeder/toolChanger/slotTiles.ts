@@ -8,6 +8,7 @@ import { HotendStatus } from '../../../device/report/enums';
 import { type Tray } from '../../../device/trays';
 import { toCssHex } from '../../../assets/colors';
 import { translate } from '../../../i18n/i18n';
+import { type ValueOf } from '../../../app/core/enumeration';
 
 export const HotendAlert = {
   detached: 'detached',
@@ -16,7 +17,7 @@ export const HotendAlert = {
   /** The filament may not reach all the way into the tool. */
   feedSuspect: 'feedSuspect',
 } as const;
-export type HotendAlert = (typeof HotendAlert)[keyof typeof HotendAlert];
+export type HotendAlert = ValueOf<typeof HotendAlert>;
 
 type AlertSlot = Pick<BuiltinFdxSlot, 'hotend' | 'hotendState'>;
 

@@ -27,8 +27,7 @@ import { translate } from '../../../i18n/i18n';
 import { isHolderCalibrated, isHolderReady } from '../../../print/rules/rack';
 import { isFilamentChangeRunning } from './feedGate';
 import { type RackSlotView, type RackView, RackSlotState, getRackView, rackSize } from './rackModel';
-
-type ValueOf<T> = T[keyof T];
+import { type ValueOf } from '../../../app/core/enumeration';
 
 export const RackGate = {
   none: 'none',

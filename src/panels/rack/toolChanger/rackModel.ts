@@ -24,8 +24,7 @@ import { type ReportEntry } from '../../../device/report/deviceInfo';
 import { HotendToolChangeStep as Step } from '../../../device/report/enums';
 import { type ReportRecord, recordsOf } from '../../../device/report/values';
 import { translate } from '../../../i18n/i18n';
-
-type ValueOf<T> = T[keyof T];
+import { type ValueOf } from '../../../app/core/enumeration';
 
 export const rackSize = 9;
 /** The hotend being read: none. */
