@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { presetAdaptStore } from '../print/presets/adapt';
 import { type FilamentPresetItem } from '../print/presets/types';
+import { getHolderJob } from './hardware/holder';
 import {
   getAdaptedPresetList,
   getAdaptedPresetTree,
@@ -9,7 +10,6 @@ import {
   getChamberTemperatureMin,
   getDevicePrintState,
   getFdxMappingLimit,
-  getHolderJob,
   getJobType,
   getNozzleReadCount,
   getNozzleReadTotal,
@@ -30,7 +30,7 @@ import {
   isPaused,
   isPreparing,
   isPrintableFdmTask,
-  isRackFull,
+  isRackTargetFull,
   isSkipObjectsUnavailable,
   isWSeriesModel,
   recordHasFilamentSwitcher,
@@ -120,8 +120,8 @@ describe('device predicates', () => {
       return [getNozzleReadTotal(device), getNozzleReadCount(device)];
     }, [5, 3]],
     ['read total without a nozzle block', () => getNozzleReadTotal(lan('D10', v2())), undefined],
-    ['rack full', () => isRackFull(lan('D10', v2({ device: { nozzle: { tar_id: 254 } } }))), true],
-    ['rack not full', () => isRackFull(lan('D10', v2({ device: { nozzle: { tar_id: 16 } } }))), false],
+    ['rack full', () => isRackTargetFull(lan('D10', v2({ device: { nozzle: { tar_id: 254 } } }))), true],
+    ['rack not full', () => isRackTargetFull(lan('D10', v2({ device: { nozzle: { tar_id: 16 } } }))), false],
     ['holder absent', () => isHolderBusy(lan('D10', v2())), false],
     ['holder idle', () => isHolderBusy(lan('D10', v2({ device: { holder: { job: 0 } } }))), false],
     ['holder fetching', () => isHolderBusy(lan('D10', v2({ device: { holder: { job: 1 } } }))), true],

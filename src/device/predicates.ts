@@ -17,7 +17,8 @@ import { type ExtruderId, type PrintState, DeviceType, JobType, StorageState } f
 import { auxBits, funBits, jobAttrBits } from './report/flags';
 import { getStorageCardState, isMains220V, supports20Filaments, supports32Filaments } from './report/switches';
 import { type ReportRecord, asInteger, asText, isRecord } from './report/values';
-import { type ValueOf, memberOf } from '../app/core/enumeration';
+import { memberOf } from '../app/core/enumeration';
+import { HolderJob, getHolderJob } from './hardware/holder';
 
 type Device = DeviceRecord | undefined;
 
@@ -165,26 +166,8 @@ export const getNozzleTargetId = (device: Device) => nozzleField(device, 'tar_id
 
 const rackFullTarget = 254;
 
-/** The toolhead and the rack are both full. */
-export const isRackFull = (device: Device) => getNozzleTargetId(device) === rackFullTarget;
-
-export const HolderJob = {
-  idle: 0,
-  fetchNozzle: 1,
-  nestNozzle: 2,
-  switchNozzle: 3,
-  readAll: 4,
-  readSingle: 5,
-  moving: 6,
-} as const;
-export type HolderJob = ValueOf<typeof HolderJob>;
-
-const asHolderJob = memberOf(HolderJob);
-
-/** The job of the holder's state; a missing or unknown job is idle. */
-export function getHolderJob(holderState: ReportRecord | undefined): HolderJob {
-  return asHolderJob(holderState?.job) ?? HolderJob.idle;
-}
+/** The toolhead and the rack are both full, as the nozzle's target id says. */
+export const isRackTargetFull = (device: Device) => getNozzleTargetId(device) === rackFullTarget;
 
 export function isHolderBusy(device: Device): boolean {
   const holder = infoOf(device)?.holder;

@@ -1,11 +1,11 @@
 // Hotends and tools of the tool-changer model: the toolhead takes a hotend or a cutting tool from
 // a rack of numbered positions. Every record here is raw report data and is read defensively.
-import { HolderJob, getHolderJob } from '../predicates';
 import { getHotendColor, isV2Report } from '../report/accessors';
 import { type DeviceInfo } from '../report/deviceInfo';
 import { type HotendStatus, HotendStatus as HotendStatuses } from '../report/enums';
 import { hotendStatBits, temperatureBits } from '../report/flags';
 import { type ReportRecord, isRecord, readNumber, recordsOf } from '../report/values';
+import { HolderJob, getHolderJob } from './holder';
 import { readId, readWord, wordBit } from './words';
 import { type ValueOf, memberOf } from '../../app/core/enumeration';
 

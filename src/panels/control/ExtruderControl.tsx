@@ -7,12 +7,17 @@ import { findChangingFdxStatus } from '../../device/feederStatus';
 import { isHotendTool } from '../../device/hardware/hotends';
 import { isBusy, isDualNozzle, isHolderBusy, isModelD10 } from '../../device/predicates';
 import { type DeviceRecord } from '../../device/records/deviceRecord';
-import { getCurrentExtruder, getNozzleTemperature, isSwitchingExtruder, isV1Report } from '../../device/report/accessors';
+import {
+  getCurrentExtruder,
+  getNozzleTemperature,
+  isSwitchingExtruder,
+  isV1Report,
+} from '../../device/report/accessors';
 import { ExtruderId } from '../../device/report/enums';
 import { useActiveDevice } from '../../device/useActiveDevice';
 import { translate } from '../../i18n/i18n';
 import { MountedToolControl } from '../rack/toolChanger/MountedToolControl';
-import { getRackView } from '../rack/toolChanger/rackModel';
+import { getRackView } from '../../device/hardware/rack';
 import { controlNotice, ignoreFailure } from './controlNotice';
 
 const extrudeLength = 10;

@@ -6,7 +6,8 @@ import { type NozzleInfo, describeNozzleSpec, isHotendTool, nozzleColor } from '
 import { type DeviceRecord, type ModuleVersion } from '../../device/records/deviceRecord';
 import { translate } from '../../i18n/i18n';
 import { findHotendModule, formatSerialNumber, formatUsedTime, getNozzleMaterial } from './hotendFormat';
-import { type RackSlotView, getRackView, rackSlotStatusText, toolKindLabel } from './toolChanger/rackModel';
+import { type RackSlotView, getRackView } from '../../device/hardware/rack';
+import { rackSlotStatusText, toolKindLabel } from './toolChanger/rackModel';
 import { SlotBadge } from './tools/SlotBadge';
 
 const none = '--';

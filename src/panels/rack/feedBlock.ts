@@ -1,4 +1,4 @@
-import type { RackSlotStatus } from '../../print/rules/rack';
+import type { RackSlotStatus } from '../../device/hardware/rack';
 // Why a slot may not load or unload, in the user's words, and the warnings of the hotend checks
 // that the send dialog runs on its slot candidates.
 import Modal from '@douyinfe/semi-ui/lib/es/modal';

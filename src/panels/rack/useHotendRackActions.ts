@@ -1,7 +1,7 @@
 import type Modal from '@douyinfe/semi-ui/lib/es/modal';
 import { createLogger } from '../../app/core/logger';
 import { refreshHolderNozzles } from '../../device/commands';
-import { isHolderBusy, isIdleLike, isRackFull } from '../../device/predicates';
+import { isHolderBusy, isIdleLike, isRackTargetFull } from '../../device/predicates';
 import { type DeviceRecord } from '../../device/records/deviceRecord';
 import { translate } from '../../i18n/i18n';
 
@@ -32,7 +32,7 @@ function confirmMotion(modal: ModalApi, run: () => void): void {
 export function useHotendRackActions(modal: ModalApi): HotendRackActions {
   const handleRefreshHotendInfo = (device: DeviceRecord | undefined) => {
     if (!device || !isIdleLike(device) || isHolderBusy(device)) return;
-    if (isRackFull(device)) {
+    if (isRackTargetFull(device)) {
       modal.error({
         title: translate('Warning'),
         content: translate('The toolhead and hotend rack are full. Please remove at least one hotend.'),

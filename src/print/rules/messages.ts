@@ -1,5 +1,5 @@
 // The texts that tell the user why a tray cannot be chosen and why a job cannot be sent.
-import { isModelD10, isRackFull } from '../../device/predicates';
+import { isModelD10, isRackTargetFull } from '../../device/predicates';
 import { type DeviceRecord } from '../../device/records/deviceRecord';
 import { hasUnknownHotend } from '../../device/report/accessors';
 import { hasPrimaryHotendRack } from '../../device/report/switches';
@@ -102,6 +102,6 @@ export function findSendBlockText(
     slicerPrinterModel: getPrintSliceContext(state).slicerPrinterModel,
     slotBlock: toolChanger && plate ? firstSlotBlock(printer, state.filamentTrayMappings, plate) : undefined,
     hotendUnknown: !toolChanger && hasUnknownHotend(printer.trnDeviceInfo.hotends),
-    rackFull: !toolChanger && hasPrimaryHotendRack(printer.trnDeviceInfo) && isRackFull(printer),
+    rackFull: !toolChanger && hasPrimaryHotendRack(printer.trnDeviceInfo) && isRackTargetFull(printer),
   });
 }

@@ -1,12 +1,13 @@
-// The hotend rack of the tool-changer model: whether a rack position may take a job, and whether
-// its hotend suits a sliced filament.
+// The send rules of the tool-changer's hotend rack: whether a rack position may take a job, and
+// whether its hotend suits a sliced filament. What the report says of the rack is read in the
+// device domain.
+import { type ValueOf } from '../../app/core/enumeration';
 import { type TrayRef, trayAddress } from '../../device/hardware/changeSlots';
 import {
   type HotendFlowKind,
   type NozzleInfo,
-  type NozzleReport,
   HotendFlowKind as FlowKinds,
-  HolderSlotState,
+  type HolderSlotState,
   findNozzleAtAddress,
   flowFromFlowType,
   flowFromLabel,
@@ -16,21 +17,10 @@ import {
   isHotendTool,
   readNozzleDiameter,
 } from '../../device/hardware/hotends';
-import { wordBit, readWord } from '../../device/hardware/words';
+import { type RackState, isRackHotendUncalibrated } from '../../device/hardware/rack';
 import { type FlowType } from '../../device/report/enums';
-import { type ReportRecord, recordsOf } from '../../device/report/values';
+import { recordsOf } from '../../device/report/values';
 import { type SliceFilament } from '../gcode3mf/records';
-import { type ValueOf } from '../../app/core/enumeration';
-
-export const RackSlotStatus = {
-  none: 'none',
-  abnormal: 'abnormal',
-  commError: 'commError',
-  notInitialized: 'notInitialized',
-  filamentHotendMismatch: 'filamentHotendMismatch',
-  fdxTpuUnsupported: 'fdxTpuUnsupported',
-} as const;
-export type RackSlotStatus = ValueOf<typeof RackSlotStatus>;
 
 export const ToolBlockReason = {
   none: 'none',
@@ -44,67 +34,15 @@ export const ToolBlockReason = {
 } as const;
 export type ToolBlockReason = ValueOf<typeof ToolBlockReason>;
 
-/** The printer's nozzle report and its hotend holder's state. */
-export interface RackState {
-  nozzle: NozzleReport | undefined;
-  holder: ReportRecord | undefined;
-}
-
 /** What a sliced filament asks of a hotend. */
 export interface FilamentNozzleSpec {
   diameter: number | undefined;
   flow: HotendFlowKind | undefined;
 }
 
-// Calibration bits of the holder's `info2` start at bit 5, one per rack address 0 to 15.
-const firstCalibrationBit = 5;
-const calibratedAddresses = 16;
 const diameterTolerance = 0.001;
 // What the report readers assume for a nozzle that names no diameter.
 const defaultNozzleDiameter = 0.4;
-
-const holderWord = (holder: ReportRecord | undefined) => readWord(holder?.info2);
-
-/** None when the holder does not say. */
-export function isHolderReady(holder: ReportRecord | undefined): boolean | undefined {
-  const info2 = holderWord(holder);
-  return info2 === undefined ? undefined : wordBit(info2, 0);
-}
-
-/** An address the holder does not track counts as calibrated. */
-export function isHolderCalibrated(holder: ReportRecord | undefined, address: number): boolean {
-  const info2 = holderWord(holder);
-  if (info2 === undefined || !Number.isInteger(address) || address < 0 || address >= calibratedAddresses) return true;
-  return wordBit(info2, firstCalibrationBit + address);
-}
-
-export function isRackHotendUncalibrated({ nozzle, holder }: RackState, address: number): boolean {
-  return getHolderSlotStateAt(nozzle, address) === HolderSlotState.normal && !isHolderCalibrated(holder, address);
-}
-
-const hasToolRecords = (nozzle: NozzleReport | undefined) => recordsOf(nozzle?.info).length > 0;
-
-const slotStatusByState: Readonly<Record<HolderSlotState, RackSlotStatus | undefined>> = {
-  clamped: RackSlotStatus.none,
-  empty: RackSlotStatus.abnormal,
-  detached: RackSlotStatus.abnormal,
-  unknown: RackSlotStatus.abnormal,
-  commError: RackSlotStatus.commError,
-  normal: undefined,
-};
-
-export function getHolderSlotStatus(
-  position: TrayRef | undefined,
-  rack: RackState,
-  fallbackAddress: number | undefined,
-): RackSlotStatus {
-  if (!hasToolRecords(rack.nozzle)) return RackSlotStatus.none;
-  const address = trayAddress(position) ?? fallbackAddress;
-  if (address === undefined) return RackSlotStatus.none;
-  const status = slotStatusByState[getHolderSlotStateAt(rack.nozzle, address)];
-  if (status !== undefined) return status;
-  return isHolderCalibrated(rack.holder, address) ? RackSlotStatus.none : RackSlotStatus.notInitialized;
-}
 
 const toolReasonByState: Readonly<Record<HolderSlotState, ToolBlockReason | undefined>> = {
   empty: ToolBlockReason.notInstalled,

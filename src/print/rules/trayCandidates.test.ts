@@ -7,15 +7,9 @@ import { initI18n } from '../../i18n/i18n';
 import { presetAdaptStore } from '../presets/adapt';
 import { type FilamentPresetItem } from '../presets/types';
 import { type SliceFilament } from '../gcode3mf/records';
-import {
-  type FilamentNozzleSpec,
-  getFilamentNozzleSpec,
-  getHolderSlotStatus,
-  getToolBlockReason,
-  isHolderCalibrated,
-  isHolderReady,
-  isRackHotendUncalibrated,
-} from './rack';
+import { isHolderCalibrated, isHolderReady } from '../../device/hardware/holder';
+import { getHolderSlotStatus, isRackHotendUncalibrated } from '../../device/hardware/rack';
+import { type FilamentNozzleSpec, getFilamentNozzleSpec, getToolBlockReason } from './rack';
 import {
   type MappingValidation,
   autoPickTray,

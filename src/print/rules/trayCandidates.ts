@@ -28,9 +28,9 @@ import { type Tray, trayColor, trayExists, trayFilamentId, trayName, trayType } 
 import { colorDistance } from '../color';
 import { type SliceFilament, type SlicePlateConfig } from '../gcode3mf/records';
 import { type FilamentTrayMapping } from '../types';
+import { type RackState } from '../../device/hardware/rack';
 import {
   type FilamentNozzleSpec,
-  type RackState,
   ToolBlockReason,
   getFilamentNozzleSpec,
   getToolBlockReason,

@@ -1,6 +1,6 @@
 // What the send dialog derives from the job and the printer on every drawing: what it warns of,
 // the first reason the job may not go, and whether "Send" is enabled.
-import { isModelD10, isModelW1K2, isRackFull } from '../../device/predicates';
+import { isModelD10, isModelW1K2, isRackTargetFull } from '../../device/predicates';
 import { type DeviceRecord } from '../../device/records/deviceRecord';
 import { hasUnknownHotend } from '../../device/report/accessors';
 import { type DeviceInfo } from '../../device/report/deviceInfo';
@@ -82,7 +82,7 @@ export function readSendGate(state: PrintJobState, modalSource: ModalSource | un
   const conditions = checkPrintConditions(state, device);
   const info = hasPrinterReport(device) ? device.trnDeviceInfo : undefined;
   const hasRack = !isToolChanger && info !== undefined && hasPrimaryHotendRack(info);
-  const rackFull = hasRack && isRackFull(device);
+  const rackFull = hasRack && isRackTargetFull(device);
   const hotendUnknown = !isToolChanger && info !== undefined && hasUnknownHotend(info.hotends);
   const blockText = device ? getSendBlockText(conditions, device, slotBlock, hotendUnknown, rackFull) : undefined;
   const sendDisabled =

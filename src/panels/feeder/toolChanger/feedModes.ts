@@ -10,7 +10,7 @@ import { type HolderSlotState, getHolderState, getNozzleReport } from '../../../
 import { type DeviceRecord } from '../../../device/records/deviceRecord';
 import { type Tray, trayFilamentId, trayType } from '../../../device/trays';
 import { translate } from '../../../i18n/i18n';
-import { type RackState, isRackHotendUncalibrated } from '../../../print/rules/rack';
+import { type RackState, isRackHotendUncalibrated } from '../../../device/hardware/rack';
 import { FeedBlockReason } from '../../rack/feedBlock';
 import { isTrayStateReading } from '../../rack/spoolReadings';
 import { feedBusyReason, isFilamentChangeRunning } from '../../rack/toolChanger/feedGate';

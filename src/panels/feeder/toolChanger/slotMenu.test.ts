@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { buildFdxSlotView } from '../../../device/hardware/builtinFeeder';
 import { d10Device, nozzleStat, source } from '../../../device/hardware/fixtures';
-import { HolderJob } from '../../../device/predicates';
+import { HolderJob } from '../../../device/hardware/holder';
 import { type Tray } from '../../../device/trays';
 import { type ReportRecord } from '../../../device/report/values';
 import { initI18n } from '../../../i18n/i18n';

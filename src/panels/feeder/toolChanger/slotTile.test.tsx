@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { bitsOf, nozzleStat, source } from '../../../device/hardware/fixtures';
-import { HolderJob } from '../../../device/predicates';
+import { HolderJob } from '../../../device/hardware/holder';
 import { type ReportRecord } from '../../../device/report/values';
 import { type PrinterMessage } from '../../../shell/contract';
 import { bodyOf, replyTo } from '../../../device/testing/scriptedPrinter';

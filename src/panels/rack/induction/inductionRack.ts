@@ -2,7 +2,7 @@
 // hotend on the toolhead, and which way a hotend travels while the holder exchanges one.
 import { getHolderState } from '../../../device/hardware/hotends';
 import { isHotendModule } from '../../../device/hardware/modules';
-import { HolderJob, getHolderJob } from '../../../device/predicates';
+import { HolderJob, getHolderJob } from '../../../device/hardware/holder';
 import { type DeviceRecord } from '../../../device/records/deviceRecord';
 import { type DeviceInfo } from '../../../device/report/deviceInfo';
 import { HotendToolChangeStep } from '../../../device/report/enums';

@@ -1,9 +1,15 @@
 // Which tool sits on the tool-changer's toolhead, between the extrude buttons of the control card.
-import { nozzleColor, nozzleFlowShortLabel, nozzleHasFilament, readNozzleDiameter } from '../../../device/hardware/hotends';
+import {
+  nozzleColor,
+  nozzleFlowShortLabel,
+  nozzleHasFilament,
+  readNozzleDiameter,
+} from '../../../device/hardware/hotends';
 import { type DeviceRecord } from '../../../device/records/deviceRecord';
 import { translate } from '../../../i18n/i18n';
 import { ToolheadPicture } from './ToolheadPicture';
-import { getRackView, toolKindLabel } from './rackModel';
+import { getRackView } from '../../../device/hardware/rack';
+import { toolKindLabel } from './rackModel';
 
 const flowLabels: Readonly<Record<string, string>> = { HF: 'High Flow', Std: 'Standard', UHF: 'TPU High Flow' };
 

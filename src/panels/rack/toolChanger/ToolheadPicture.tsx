@@ -2,7 +2,7 @@
 import { type CSSProperties } from 'react';
 import { toCssHex } from '../../../assets/colors';
 import { type ToolLabelKind } from '../../../device/hardware/hotends';
-import { type RackMotion } from './rackModel';
+import { type RackMotion } from '../../../device/hardware/rack';
 import {
   type PictureLayer,
   BladeBodyPicture,

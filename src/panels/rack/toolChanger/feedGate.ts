@@ -9,12 +9,13 @@ import {
 } from '../../../device/hardware/changeSlots';
 import { getHolderState, getNozzleInfos, getNozzleReport, isHotendTool } from '../../../device/hardware/hotends';
 import { FdxMajorStatus, getExtruderFdxStatuses } from '../../../device/feederStatus';
-import { HolderJob, getHolderJob, isPaused, isRunning } from '../../../device/predicates';
+import { HolderJob, getHolderJob } from '../../../device/hardware/holder';
+import { isPaused, isRunning } from '../../../device/predicates';
 import { type DeviceRecord } from '../../../device/records/deviceRecord';
 import { readId } from '../../../device/hardware/words';
 import { type Tray } from '../../../device/trays';
 import { translate } from '../../../i18n/i18n';
-import { RackSlotStatus, getHolderSlotStatus } from '../../../print/rules/rack';
+import { RackSlotStatus, getHolderSlotStatus } from '../../../device/hardware/rack';
 import { FeedBlockReason } from '../feedBlock';
 
 export interface FeedDecision {

@@ -4,7 +4,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { toast } from '../../../app/core/toast';
 import { buildFdxSlotView } from '../../../device/hardware/builtinFeeder';
 import { bitsOf, d10Device, d10Report, nozzleStat, source } from '../../../device/hardware/fixtures';
-import { HolderJob } from '../../../device/predicates';
+import { HolderJob } from '../../../device/hardware/holder';
 import { type DeviceRecord } from '../../../device/records/deviceRecord';
 import { type ReportRecord } from '../../../device/report/values';
 import { initI18n } from '../../../i18n/i18n';
@@ -17,10 +17,9 @@ import {
   getRackGate,
   getRackRefreshGate,
   getRackTempTarget,
-  isRackFull,
   rackSlotMenu,
 } from './rackGates';
-import { getRackView } from './rackModel';
+import { getRackView, isRackFull } from '../../../device/hardware/rack';
 
 beforeAll(async () => {
   await initI18n('en');

@@ -1,7 +1,7 @@
 import { render, screen, within } from '@testing-library/react';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { d10Device, d10Report, nozzleStat } from '../../../device/hardware/fixtures';
-import { HolderJob } from '../../../device/predicates';
+import { HolderJob } from '../../../device/hardware/holder';
 import { type ReportRecord } from '../../../device/report/values';
 import { initI18n } from '../../../i18n/i18n';
 import { MountedToolControl, flowCodeLabel } from './MountedToolControl';

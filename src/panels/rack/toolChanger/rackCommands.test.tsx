@@ -1,11 +1,18 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { d10Report } from '../../../device/hardware/fixtures';
-import { HolderJob } from '../../../device/predicates';
+import { HolderJob } from '../../../device/hardware/holder';
 import { replyTo } from '../../../device/testing/scriptedPrinter';
 import { type ReportRecord } from '../../../device/report/values';
 import type * as RackCommands from './rackCommands';
-import { type ControlPage, closeControl, idleW1N, serial, settle, showControl } from '../../control/testing/controlPage';
+import {
+  type ControlPage,
+  closeControl,
+  idleW1N,
+  serial,
+  settle,
+  showControl,
+} from '../../control/testing/controlPage';
 
 let page: ControlPage | undefined;
 let commands: typeof RackCommands;
@@ -70,7 +77,7 @@ const lowTemperatureQuestions = () =>
   screen.queryAllByRole('dialog').filter((each) => each.textContent?.includes('The set hotend temperature is low'));
 
 /** The rack's view of the printer as the store holds it now. */
-const view = async () => (await import('./rackModel')).getRackView(device());
+const view = async () => (await import('../../../device/hardware/rack')).getRackView(device());
 
 describe('HotendRackControl', () => {
   it.each([

@@ -27,7 +27,7 @@ import {
   recheckRackTemp,
   showRackTempBlock,
 } from './rackGates';
-import { type RackSlotView, type RackView, RackSlotState, getRackView } from './rackModel';
+import { type RackSlotView, type RackView, RackSlotState, getRackView } from '../../../device/hardware/rack';
 import { motionQuestion } from '../useHotendRackActions';
 import { replyCode, replyPart } from './replyCodes';
 

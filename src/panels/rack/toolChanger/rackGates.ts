@@ -1,33 +1,24 @@
 // The gates every rack operation of the tool-changer passes before a command is sent, with the
 // texts shown when one refuses, and the temperature gate (at most three rack hotends heat at once).
 import Modal from '@douyinfe/semi-ui/lib/es/modal';
+import { type ValueOf } from '../../../app/core/enumeration';
 import { toast } from '../../../app/core/toast';
 import { deviceStore } from '../../../device/deviceStore';
+import { HolderJob, getHolderJob, isHolderCalibrated, isHolderReady } from '../../../device/hardware/holder';
+import { HotendHeatState, getHolderState, getNozzleStatus, isHotendTool } from '../../../device/hardware/hotends';
 import {
-  HolderSlotState,
-  HotendHeatState,
-  getHolderSlotState,
-  getHolderState,
-  getNozzleInfos,
-  getNozzleReport,
-  isHotendTool,
-} from '../../../device/hardware/hotends';
-import { readId, readWord } from '../../../device/hardware/words';
+  type RackSlotView,
+  type RackView,
+  RackSlotState,
+  getRackView,
+  isRackFull,
+} from '../../../device/hardware/rack';
 import { getModelCapabilities } from '../../../device/models/capabilities';
-import {
-  HolderJob,
-  getHolderJob,
-  isConnected,
-  isIdleLike,
-  isModuleUpgrading,
-  isRunning,
-} from '../../../device/predicates';
+import { isConnected, isIdleLike, isModuleUpgrading, isRunning } from '../../../device/predicates';
 import { type DeviceRecord } from '../../../device/records/deviceRecord';
+import { HotendStatus } from '../../../device/report/enums';
 import { translate } from '../../../i18n/i18n';
-import { isHolderCalibrated, isHolderReady } from '../../../print/rules/rack';
 import { isFilamentChangeRunning } from './feedGate';
-import { type RackSlotView, type RackView, RackSlotState, getRackView, rackSize } from './rackModel';
-import { type ValueOf } from '../../../app/core/enumeration';
 
 export const RackGate = {
   none: 'none',
@@ -79,22 +70,6 @@ export function hasDetachedSlot(view: RackView, address?: number): boolean {
   );
 }
 
-const firstRackToolId = 16;
-
-/** A tool on the toolhead and a present tool at every rack position. */
-export function isRackFull(device: DeviceRecord, view: RackView): boolean {
-  if (!view.mounted) return false;
-  const nozzle = getNozzleReport(device.trnDeviceInfo);
-  const ids = new Set<number>();
-  for (const record of getNozzleInfos(device.trnDeviceInfo)) {
-    const id = readId(record.id);
-    if (id !== undefined && id >= firstRackToolId && getHolderSlotState(nozzle, record) !== HolderSlotState.empty) {
-      ids.add(id);
-    }
-  }
-  return ids.size >= rackSize;
-}
-
 export function getRackRefreshGate(device: DeviceRecord, view: RackView, address?: number): RackGate {
   if (hasDetachedSlot(view, address)) return RackGate.detached;
   const gate = getRackGate(device, address);
@@ -129,11 +104,7 @@ export function checkRackGate(gate: RackGate): boolean {
   return false;
 }
 
-/** Bits 1-2 of `stat` at 3: the position is empty. */
-const isStatEmpty = (slot: RackSlotView) => {
-  const stat = readWord(slot.info?.stat);
-  return stat !== undefined && ((stat >>> 1) & 3) === 3;
-};
+const isStatEmpty = (slot: RackSlotView) => getNozzleStatus(slot.info) === HotendStatus.empty;
 
 export function canTakeHotend(slot: RackSlotView): boolean {
   return slot.info !== undefined && !slot.isMounted && isHotendTool(slot.info) && !isStatEmpty(slot);

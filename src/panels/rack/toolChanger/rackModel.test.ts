@@ -1,17 +1,11 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { d10Device, d10Report } from '../../../device/hardware/fixtures';
-import { HolderJob } from '../../../device/predicates';
+import { HolderJob } from '../../../device/hardware/holder';
 import { packTemperature } from '../../../device/report/fixtures/reports';
 import { type ReportRecord } from '../../../device/report/values';
 import { initI18n } from '../../../i18n/i18n';
-import {
-  defaultHolderSteps,
-  getHolderJobProgress,
-  getRackView,
-  holderStatusText,
-  rackMotion,
-  readingHotendId,
-} from './rackModel';
+import { getRackView, rackMotion, readingHotendId } from '../../../device/hardware/rack';
+import { defaultHolderSteps, getHolderJobProgress, holderStatusText } from './rackModel';
 
 beforeAll(async () => {
   await initI18n('en');

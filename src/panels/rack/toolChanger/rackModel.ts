@@ -1,75 +1,18 @@
-// The tool-changer's nine-position rack as every panel shows it, and its running job. Pure
-// functions of the device record: nothing is cached, each render builds the view again.
+// The texts of the tool-changer's rack and of its running job, read from the rack view of the
+// device domain.
+import { HolderJob, getHolderJob, getHolderStep } from '../../../device/hardware/holder';
+import { type ToolLabelKind, getHolderState, getNozzleInfos, getNozzleReport } from '../../../device/hardware/hotends';
 import {
-  type NozzleInfo,
-  type NozzleReport,
-  type ToolLabelKind,
-  type HolderSlotState,
-  decodeNozzleTemp,
-  findMountedNozzle,
-  findNozzleAtAddress,
-  getHolderSlotState,
-  getHolderState,
-  getNozzleHeatState,
-  getNozzleInfos,
-  getNozzleReport,
-  getToolLabelKind,
-  isMountedHotend,
-} from '../../../device/hardware/hotends';
-import { readId, readWord } from '../../../device/hardware/words';
-import { HolderJob, getHolderJob } from '../../../device/predicates';
+  type ReadProgress,
+  type RackView,
+  RackSlotState,
+  firstExtruder,
+  isUnsetHotendId,
+} from '../../../device/hardware/rack';
+import { readId } from '../../../device/hardware/words';
 import { type DeviceRecord } from '../../../device/records/deviceRecord';
-import { getExtruderTargetTemperature, getExtruderTemperature } from '../../../device/report/accessors';
-import { type ReportEntry } from '../../../device/report/deviceInfo';
 import { HotendToolChangeStep as Step } from '../../../device/report/enums';
-import { type ReportRecord, recordsOf } from '../../../device/report/values';
 import { translate } from '../../../i18n/i18n';
-import { type ValueOf } from '../../../app/core/enumeration';
-
-export const rackSize = 9;
-/** The hotend being read: none. */
-const noReadingId = 255;
-
-export const RackSlotState = {
-  normal: 'normal',
-  taken: 'taken',
-  placing: 'placing',
-  picking: 'picking',
-  reading: 'reading',
-  empty: 'empty',
-  error: 'error',
-  unknown: 'unknown',
-  detached: 'detached',
-} as const;
-export type RackSlotState = ValueOf<typeof RackSlotState>;
-
-export type RackMotion = 'fetch' | 'nest';
-
-export interface RackSlotView {
-  addrId: number;
-  displayNo: number;
-  info: NozzleInfo | undefined;
-  status: RackSlotState;
-  toolKind: ToolLabelKind;
-  temp: { cur: number; target: number };
-  temperState: number | undefined;
-  isMounted: boolean;
-}
-
-export interface RackView {
-  slots: RackSlotView[];
-  mounted: NozzleInfo | undefined;
-  mountedSlot: RackSlotView | undefined;
-  holderJob: HolderJob;
-  isReading: boolean;
-  readProgress: ReadProgress | undefined;
-  motion: RackMotion | undefined;
-}
-
-export interface ReadProgress {
-  current: number;
-  total: number;
-}
 
 export interface HolderStep {
   stat: number;
@@ -130,129 +73,6 @@ export function toolKindLabel(kind: ToolLabelKind | undefined): string {
   return translate('Hotend');
 }
 
-const holderStep = (holder: ReportRecord | undefined) => readId(holder?.stat) ?? Step.idle;
-const isReadJob = (job: HolderJob) => job === HolderJob.readAll || job === HolderJob.readSingle;
-
-export function rackMotion(holder: ReportRecord | undefined): RackMotion | undefined {
-  if (!holder) return undefined;
-  const job = getHolderJob(holder);
-  const step = holderStep(holder);
-  if (job === HolderJob.fetchNozzle) return 'fetch';
-  if (job === HolderJob.nestNozzle || step === Step.nestHotend) return 'nest';
-  if (step === Step.fetchHotend) return 'fetch';
-  if (job === HolderJob.switchNozzle) return step < Step.fetchHotend ? 'nest' : 'fetch';
-  if (isReadJob(job)) {
-    if (step === Step.unlockHotend) return 'nest';
-    if (step === Step.lockHotend || step === Step.hotendVisualRecognition) return 'fetch';
-  }
-  return undefined;
-}
-
-const nozzleStateWord = (nozzle: NozzleReport | undefined) => readWord(nozzle?.state);
-
-export function nozzleReadProgress(nozzle: NozzleReport | undefined): ReadProgress | undefined {
-  const word = nozzleStateWord(nozzle);
-  return word === undefined ? undefined : { current: (word >>> 8) & 15, total: (word >>> 4) & 15 };
-}
-
-const idOf = (record: NozzleInfo) => readId(record.id);
-const firstRackToolId = 16;
-
-/** The order in which a read-all goes through the tools: the toolhead first, then the rack. */
-function readOrder(records: readonly NozzleInfo[]): NozzleInfo[] {
-  const key = (record: NozzleInfo) => readId(record.addr_id) ?? idOf(record) ?? 0;
-  const byKey = (a: NozzleInfo, b: NozzleInfo) => key(a) - key(b);
-  const mounted = records.filter(isMountedHotend).sort(byKey);
-  const rack = records.filter((record) => (idOf(record) ?? -1) >= firstRackToolId).sort(byKey);
-  return [...mounted, ...rack];
-}
-
-export function readingHotendId(nozzle: NozzleReport | undefined, holder: ReportRecord | undefined): number | undefined {
-  const word = nozzleStateWord(nozzle);
-  if (word === undefined) return undefined;
-  const candidate = (word >>> 13) & 255;
-  if (getHolderJob(holder) !== HolderJob.readAll) return candidate;
-  const records = recordsOf(nozzle?.info);
-  if (candidate !== noReadingId && (candidate !== 0 || records.some((record) => idOf(record) === candidate))) {
-    return candidate;
-  }
-  const progress = nozzleReadProgress(nozzle);
-  if (!progress || progress.current <= 0 || progress.total <= 0) return undefined;
-  const entry = readOrder(records)[Math.min(progress.current, progress.total) - 1];
-  return entry ? idOf(entry) : undefined;
-}
-
-export interface RackSlotInput {
-  info: NozzleInfo | undefined;
-  nozzle: NozzleReport | undefined;
-  holder: ReportRecord | undefined;
-  motion: RackMotion | undefined;
-}
-
-const stateByHolderSlot: Readonly<Record<HolderSlotState, RackSlotState>> = {
-  detached: RackSlotState.detached,
-  commError: RackSlotState.error,
-  empty: RackSlotState.empty,
-  unknown: RackSlotState.unknown,
-  clamped: RackSlotState.normal,
-  normal: RackSlotState.normal,
-};
-
-export function rackSlotStatus({ info, nozzle, holder, motion }: RackSlotInput): RackSlotState {
-  if (!info) return RackSlotState.empty;
-  const id = idOf(info);
-  if (isReadJob(getHolderJob(holder)) && id !== undefined && readingHotendId(nozzle, holder) === id) {
-    return RackSlotState.reading;
-  }
-  const mounted = isMountedHotend(info);
-  if (mounted && motion === 'nest') return RackSlotState.placing;
-  if (motion === 'fetch' && id !== undefined && readId(nozzle?.tar_id) === id) return RackSlotState.picking;
-  if (mounted) return RackSlotState.taken;
-  return stateByHolderSlot[getHolderSlotState(nozzle, info)];
-}
-
-const firstExtruder = (device: DeviceRecord): ReportEntry | undefined => device.trnDeviceInfo.extruders[0];
-
-function slotTemperature(info: NozzleInfo | undefined, extruder: ReportEntry | undefined) {
-  if (info && isMountedHotend(info) && extruder) {
-    return { cur: getExtruderTemperature(extruder), target: getExtruderTargetTemperature(extruder) };
-  }
-  return decodeNozzleTemp(info);
-}
-
-export function getRackView(device: DeviceRecord): RackView {
-  const info = device.trnDeviceInfo;
-  const nozzle = getNozzleReport(info);
-  const holder = getHolderState(info);
-  const extruder = firstExtruder(device);
-  const records = getNozzleInfos(info);
-  const motion = rackMotion(holder);
-  const slots: RackSlotView[] = [];
-  for (let addrId = 0; addrId < rackSize; addrId++) {
-    const record = findNozzleAtAddress(records, addrId);
-    slots.push({
-      addrId,
-      displayNo: addrId + 1,
-      info: record,
-      status: rackSlotStatus({ info: record, nozzle, holder, motion }),
-      toolKind: getToolLabelKind(record),
-      temp: slotTemperature(record, extruder),
-      temperState: record ? getNozzleHeatState(record) : undefined,
-      isMounted: record !== undefined && isMountedHotend(record),
-    });
-  }
-  const holderJob = getHolderJob(holder);
-  return {
-    slots,
-    mounted: findMountedNozzle(records),
-    mountedSlot: slots.find((slot) => slot.isMounted),
-    holderJob,
-    isReading: isReadJob(holderJob),
-    readProgress: holderJob === HolderJob.readAll ? nozzleReadProgress(nozzle) : undefined,
-    motion,
-  };
-}
-
 // --- The running job
 
 const jobTitles: Readonly<Partial<Record<HolderJob, string>>> = {
@@ -290,8 +110,6 @@ const hasCount = (progress: ReadProgress | undefined): progress is ReadProgress 
 const refreshingText = (progress: ReadProgress) =>
   translate('Refreshing ({{current}}/{{total}}) ...', { current: progress.current, total: progress.total });
 
-const unsetId = (id: number | undefined): id is undefined => id === undefined || id >= noReadingId;
-
 export function holderBadgeSlotNo(device: DeviceRecord, view: RackView): number | undefined {
   if (view.holderJob === HolderJob.readAll) {
     const current = view.readProgress?.current;
@@ -302,8 +120,8 @@ export function holderBadgeSlotNo(device: DeviceRecord, view: RackView): number 
   const records = getNozzleInfos(device.trnDeviceInfo);
   const wanted = [readId(firstExtruder(device)?.state.hnow), readId(getNozzleReport(device.trnDeviceInfo)?.tar_id)];
   for (const id of wanted) {
-    if (unsetId(id)) continue;
-    const address = readId(records.find((record) => idOf(record) === id)?.addr_id);
+    if (isUnsetHotendId(id)) continue;
+    const address = readId(records.find((record) => readId(record.id) === id)?.addr_id);
     if (address !== undefined) return address + 1;
   }
   return view.mountedSlot?.displayNo;
@@ -326,7 +144,7 @@ export function getHolderJobProgress(device: DeviceRecord, view: RackView): Hold
   const info = device.trnDeviceInfo;
   const holder = getHolderState(info);
   const job = getHolderJob(holder);
-  const step = holderStep(holder);
+  const step = getHolderStep(holder);
   const hasError = (((info.extruderState?.state ?? 0) >>> 12) & 7) === rackJobErrorCode;
   if (job === HolderJob.idle && step === Step.idle && !hasError) return undefined;
   const sent = Array.isArray(holder?.step) ? holder.step.map(readId).filter((code) => code !== undefined) : [];

@@ -6,7 +6,8 @@ import { nozzleColor, nozzleHasFilament } from '../../../device/hardware/hotends
 import { type DeviceRecord } from '../../../device/records/deviceRecord';
 import { translate } from '../../../i18n/i18n';
 import { controlRackJob } from '../toolChanger/rackCommands';
-import { type HolderJobProgress, type RackView, getHolderJobProgress, getRackView } from '../toolChanger/rackModel';
+import { type RackView, getRackView } from '../../../device/hardware/rack';
+import { type HolderJobProgress, getHolderJobProgress } from '../toolChanger/rackModel';
 import { ToolheadPicture } from '../toolChanger/ToolheadPicture';
 import { SlotBadge } from './SlotBadge';
 

@@ -6,8 +6,15 @@ import { isHotendTool, nozzleColor } from '../../../device/hardware/hotends';
 import { type DeviceRecord } from '../../../device/records/deviceRecord';
 import { translate } from '../../../i18n/i18n';
 import { LabelValueRow, toolChangesText } from '../ToolChangerHotendsInfoModal';
-import { describeHotend, findHotendModule, formatSerialNumber, formatUsedTime, getHotendFilamentName } from '../hotendFormat';
-import { getRackView, toolKindLabel } from '../toolChanger/rackModel';
+import {
+  describeHotend,
+  findHotendModule,
+  formatSerialNumber,
+  formatUsedTime,
+  getHotendFilamentName,
+} from '../hotendFormat';
+import { getRackView } from '../../../device/hardware/rack';
+import { toolKindLabel } from '../toolChanger/rackModel';
 import { toolPictures } from './toolPictures';
 
 const none = '--';

@@ -4,7 +4,8 @@ import { type CSSProperties, type ReactNode, useState } from 'react';
 import { nozzleColor, nozzleFlowShortLabel, readNozzleDiameter } from '../../../device/hardware/hotends';
 import { translate } from '../../../i18n/i18n';
 import { type RackSlotAction, rackSlotMenu } from '../toolChanger/rackGates';
-import { type RackSlotState, type RackSlotView, rackSlotStatusText, toolKindLabel } from '../toolChanger/rackModel';
+import { type RackSlotState, type RackSlotView } from '../../../device/hardware/rack';
+import { rackSlotStatusText, toolKindLabel } from '../toolChanger/rackModel';
 import { SlotBadge } from './SlotBadge';
 import { EmptyRackImprint, rackStatePictures, toolPictures } from './toolPictures';
 

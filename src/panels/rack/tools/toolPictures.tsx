@@ -3,7 +3,7 @@
 import { type ComponentType, type ReactNode } from 'react';
 import { type IconProps, picture } from '../../../assets/icons/svg';
 import { type ToolLabelKind } from '../../../device/hardware/hotends';
-import { type RackSlotState } from '../toolChanger/rackModel';
+import { type RackSlotState } from '../../../device/hardware/rack';
 
 const light = '#E6E6E6';
 const mid = '#BFBFBF';
