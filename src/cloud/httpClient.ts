@@ -7,6 +7,7 @@ import { getDeviceId } from './deviceId';
 import { currentEnv } from './settingsStore';
 import { getAccessToken } from './tokenStorage';
 import { readStored } from './webStorage';
+import { isRecord } from '../app/core/values';
 
 /** The error side of every cloud result; `errorMessage` is empty when no answer arrived. */
 export interface ApiError {
@@ -123,9 +124,6 @@ export function addFallbackRetry(client: AxiosInstance, fallbackBase: () => stri
 }
 
 addFallbackRetry(httpClient, () => currentEnv().apiFallback);
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function messageOf(body: unknown, status: number, statusText: string): string | undefined {
   if (typeof body === 'string') return body === '' ? undefined : body;

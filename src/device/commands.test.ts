@@ -76,11 +76,11 @@ describe('command builders: messages', () => {
     ['setFdxUserSetting', (d) => commands.setFdxUserSetting(d, { startupReadOption: true, trayReadOption: false, calibrateRemainFlag: true }), 'print', {
       command: 'fdx_user_setting', fdx_id: 0, startup_read_option: true, tray_read_option: false, calibrate_remain_flag: true,
     }],
-    ['resetRefillGroup', (d) => commands.resetRefillGroup(d, 'g1'), 'print', { command: 'refill', version: 0, refill_command: 1, group_tag: 'g1' }],
-    ['editRefillGroup', (d) => commands.editRefillGroup(d, { pos: 258, toPos: 0, asHead: true }), 'print', {
+    ['resetRefillGroupCommand', (d) => commands.resetRefillGroupCommand(d, 'g1'), 'print', { command: 'refill', version: 0, refill_command: 1, group_tag: 'g1' }],
+    ['editRefillGroupCommand', (d) => commands.editRefillGroupCommand(d, { pos: 258, toPos: 0, asHead: true }), 'print', {
       command: 'refill', version: 0, refill_command: 3, pos: 258, to_pos: 0, as_head: true,
     }],
-    ['createRefillGroup', (d) => commands.createRefillGroup(d, { head: 1, members: [2, 3] }), 'print', {
+    ['createRefillGroupCommand', (d) => commands.createRefillGroupCommand(d, { head: 1, members: [2, 3] }), 'print', {
       command: 'refill', version: 1, refill_command: 3, to_pos: 1, pos: [2, 3],
     }],
     ['queryNextRefillGroup', (d) => commands.queryNextRefillGroup(d, 513), 'print', { command: 'refill', version: 0, refill_command: 6, to_pos: 513 }],

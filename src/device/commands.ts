@@ -545,13 +545,13 @@ export function refillSlotPosition(fdxId: number, slot: number): number {
 export const refillGroupCommand = (device: DeviceRecord, command: RefillCommand, extra: Fields = {}) =>
   sendPrint(device, 'refill', { version: 0, refill_command: command, ...extra });
 
-export const resetRefillGroup = (device: DeviceRecord, groupTag: unknown) =>
+export const resetRefillGroupCommand = (device: DeviceRecord, groupTag: unknown) =>
   refillGroupCommand(device, RefillCommand.resetGroup, { group_tag: groupTag });
 
-export const editRefillGroup = (device: DeviceRecord, { pos, toPos, asHead }: { pos: number; toPos: number; asHead: boolean }) =>
+export const editRefillGroupCommand = (device: DeviceRecord, { pos, toPos, asHead }: { pos: number; toPos: number; asHead: boolean }) =>
   refillGroupCommand(device, RefillCommand.editGroup, { pos, to_pos: toPos, as_head: asHead });
 
-export const createRefillGroup = (device: DeviceRecord, { head, members }: { head: number; members: readonly number[] }) =>
+export const createRefillGroupCommand = (device: DeviceRecord, { head, members }: { head: number; members: readonly number[] }) =>
   refillGroupCommand(device, RefillCommand.editGroup, { version: 1, to_pos: head, pos: [...members] });
 
 export const queryRefillGroups = (device: DeviceRecord) => refillGroupCommand(device, RefillCommand.queryGroups);

@@ -10,7 +10,8 @@ import { type SearchRecord } from '../shell/contract';
 import { isSafeKey } from './commandParams';
 import { sendHeartbeat, sendPushAll, syncTime } from './commands';
 import * as timers from './deviceSideEffects';
-import { errorText, findDevice, indexOfDevice, updateRecord } from './deviceStoreAccess';
+import { errorText } from '../app/core/values';
+import { findDevice, indexOfDevice, updateRecord } from './deviceStoreAccess';
 import {
   isSearchRecord,
   persistLanDevices,

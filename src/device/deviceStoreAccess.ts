@@ -59,5 +59,3 @@ export function onlyChangedIndex(next: readonly DeviceRecord[], previous: readon
   const hint = changing;
   return hint !== undefined && hint.before === previous && next.length === previous.length ? hint.index : undefined;
 }
-
-export const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));

@@ -5,7 +5,8 @@ import { createLogger } from '../app/core/logger';
 import { setPrinterAdaptPresetData } from '../print/presets/adapt';
 import { bridge } from '../shell/bridge';
 import { installAppCert, redactForLog } from './commandLayer';
-import { errorText, onlyChangedIndex, updateRecord } from './deviceStoreAccess';
+import { errorText } from '../app/core/values';
+import { onlyChangedIndex, updateRecord } from './deviceStoreAccess';
 import { type DeviceStoreActions, type DeviceStoreData, type StoreGet, type StoreSet } from './deviceStoreTypes';
 import { getRackNozzleDiameters } from './hardware/builtinFeeder';
 import {

@@ -386,7 +386,7 @@ function stepLabel(step: FdxChangeStep, info: DeviceInfo, extruder: ExtruderId, 
   }
 }
 
-export interface FilamentChangeProgress {
+export interface FilamentChangeProgressInfo {
   /** The index of the running step in `flows`; -1 when the extruder reports no status. */
   current: number;
   flows: string[];
@@ -399,7 +399,7 @@ export function getFilamentChangeProgress(
   withLocationCheck: boolean,
   plainHeatingLabel: boolean,
   firmware: FirmwareRecord | undefined,
-): FilamentChangeProgress | undefined {
+): FilamentChangeProgressInfo | undefined {
   const loading = getLoadingExtruder(info);
   const unloading = getUnloadingExtruder(info);
   if (loading < 0 && unloading < 0) return undefined;

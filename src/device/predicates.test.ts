@@ -34,7 +34,7 @@ import {
   isSkipObjectsUnavailable,
   isWSeriesModel,
   recordHasFilamentSwitcher,
-  requiresStorageCard,
+  printerRequiresStorageCard,
   supportsTimelapse,
 } from './predicates';
 import { type DeviceRecord, createCloudDevice, createLanDevice } from './records/deviceRecord';
@@ -103,7 +103,7 @@ describe('device predicates', () => {
     ['I3 layout by model', () => isI3Layout(lan('D9')), true],
     ['I3 layout by structure', () => isI3Layout(cloud({ structure: 'I3' })), true],
     ['CoreXY is no I3 layout', () => isI3Layout(lan('W1N')), false],
-    ['storage card on D9', () => [requiresStorageCard(lan('D9')), requiresStorageCard(lan('W1N'))], [true, false]],
+    ['storage card on D9', () => [printerRequiresStorageCard(lan('D9')), printerRequiresStorageCard(lan('W1N'))], [true, false]],
     ['timelapse with an available card', () => supportsTimelapse(lan('W1N', v2({ aux: hexOfBits(12) }))), true],
     ['timelapse with internal storage', () => supportsTimelapse(lan('W1N', v2({ fun: hexOfBits(28) }))), true],
     ['timelapse with any storage', () => supportsTimelapse(lan('W1N', v2({ aux: hexOfBits(26) }))), true],

@@ -8,7 +8,7 @@ import {
   chamberTargetRange,
   getModelCapabilities,
 } from './models/capabilities';
-import { type PrinterModel, requiresStorageCard as modelRequiresStorageCard } from './models/catalogue';
+import { type PrinterModel, requiresStorageCard } from './models/catalogue';
 import { type DeviceRecord } from './records/deviceRecord';
 import { isUpgrading } from './report/upgrade';
 import { getDeviceType, getExtruderCount, getFdxBlock, getNozzleDiameter, getPrintState } from './report/accessors';
@@ -82,8 +82,8 @@ export function isI3Layout(device: Device): boolean {
 }
 
 /** These models print only from an available storage card. */
-export function requiresStorageCard(device: Device): boolean {
-  return modelRequiresStorageCard(modelOf(device));
+export function printerRequiresStorageCard(device: Device): boolean {
+  return requiresStorageCard(modelOf(device));
 }
 
 /** How many filaments a print may map; only the bed-slinger family has a limit. */

@@ -1,6 +1,7 @@
 import { DgnApi } from './api';
 import { errorActionList, errorActionVersions } from './builtin/errorActions';
-import { beginSync, isRecord, loadCached, saveCached, toStamp, warnOnFailure, writeStamp, type DgnCache } from './cache';
+import { isRecord } from '../app/core/values';
+import { beginSync, loadCached, saveCached, toStamp, warnOnFailure, writeStamp, type DgnCache } from './cache';
 import type { DgnActionRecord } from './types';
 
 type ActionList = readonly DgnActionRecord[];

@@ -82,6 +82,3 @@ export async function saveCached<T>(cache: DgnCache<T>, key: string, value: T, v
   writeStamp(cache, version);
   console.log(`The latest version ${version} has been stored in IndexDB`);
 }
-
-export const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);

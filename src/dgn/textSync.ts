@@ -3,7 +3,8 @@ import { downloadBytes } from '../print/presets/http';
 import { listZipEntries } from '../print/presets/zip';
 import { DgnApi } from './api';
 import { builtInDgnTexts, dgnTextVersions } from './builtin/dgnTexts';
-import { beginSync, isRecord, loadCached, saveCached, toStamp, warnOnFailure, writeStamp, type DgnCache } from './cache';
+import { isRecord } from '../app/core/values';
+import { beginSync, loadCached, saveCached, toStamp, warnOnFailure, writeStamp, type DgnCache } from './cache';
 import type { DgnFamilyTexts, DgnLanguage, DgnMessageTable, DgnTextMap } from './types';
 
 export type DgnTextTables = Record<DgnLanguage, DgnMessageTable>;

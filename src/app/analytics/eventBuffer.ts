@@ -1,5 +1,6 @@
 import { createLogger } from '../core/logger';
 import { readStored, removeStored, writeStored } from '../../cloud/webStorage';
+import { isRecord } from '../core/values';
 
 /** One buffered event; the field order is the one sent. */
 export interface AnalyticsEvent {
@@ -18,9 +19,6 @@ export interface AnalyticsEvent {
 // Kept across restarts, oldest first.
 const bufferKey = 'analytics_events_buffer';
 const log = createLogger('trn:analytics:store');
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Unreadable text or anything but a list counts as empty; entries that are not records are dropped. */
 export function readBuffer(): AnalyticsEvent[] {

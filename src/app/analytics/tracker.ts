@@ -13,6 +13,7 @@ import {
   writeCachedSettings,
   type AnalyticsSecuritySettings,
 } from './securitySettings';
+import { errorText } from '../core/values';
 
 export type PlainEvent = Omit<AnalyticsEvent, 'content' | 'tag'> & { content: Record<string, unknown> };
 
@@ -32,8 +33,6 @@ const retryWaits = [1000, 2000, 4000];
 const unsafeKeys = new Set(['__proto__', 'constructor', 'prototype']);
 
 const log = createLogger('trn:analytics');
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 function plainRecordCopy(content: unknown): Record<string, unknown> {
   const copy: Record<string, unknown> = {};
@@ -221,7 +220,7 @@ export class AnalyticsTracker {
       try {
         await this.postWithRetry(batch);
       } catch (error) {
-        log('batch of %d events failed: %s', batch.length, messageOf(error));
+        log('batch of %d events failed: %s', batch.length, errorText(error));
         failed.push(...batch);
       }
     }

@@ -10,6 +10,7 @@ import { readStored, writeStored } from '../../cloud/webStorage';
 import { bridge } from '../../shell/bridge';
 import type { UpdateChannel } from '../../shell/contract';
 import { appVersion } from '../../print/version';
+import { errorText, isRecord } from '../core/values';
 
 export interface UpdateSettings {
   autoCheck: boolean;
@@ -55,10 +56,6 @@ export const updateChannel = String(semver.prerelease(appVersion)?.[0] ?? 'lates
 const storageKey = 'updates';
 const minimumCheckMs = 1000;
 const log = createLogger('trn:updates');
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function readSettings(): UpdateSettings {
   const settings = { ...defaultUpdateSettings };
@@ -174,7 +171,7 @@ export const updateStore: AppStore<UpdateState> = createStore<UpdateState>((set,
         channel: updateChannel,
         autoDownload: get().settings.autoDownload,
       })
-      .then(readAnswer, (error: unknown): CheckOutcome => ({ error: messageOf(error) }));
+      .then(readAnswer, (error: unknown): CheckOutcome => ({ error: errorText(error) }));
     const [outcome] = await Promise.all([request, sleep(minimumCheckMs)]);
     if ('error' in outcome) log('update check failed: %s', outcome.error);
     set((draft) => {
@@ -211,7 +208,7 @@ export const updateStore: AppStore<UpdateState> = createStore<UpdateState>((set,
       await bridge.invoke('downloadUpdates');
     } catch (error) {
       set((draft) => {
-        draft.error = messageOf(error);
+        draft.error = errorText(error);
         draft.downloading = false;
       });
     }
@@ -221,7 +218,7 @@ export const updateStore: AppStore<UpdateState> = createStore<UpdateState>((set,
       await bridge.invoke('quitAndInstall');
     } catch (error) {
       set((draft) => {
-        draft.error = messageOf(error);
+        draft.error = errorText(error);
       });
     }
   },

@@ -235,6 +235,13 @@ export function isHotendModule(module: { name?: unknown }): boolean {
   return /wtm/i.test(name) || /^he(?![a-z])/i.test(name);
 }
 
+/** The visible hotend modules of the version list, which the hotends info dialog of an induction rack lists. */
+export function visibleHotendModules<M extends { name?: unknown; visible?: unknown }>(device: {
+  commonModules: readonly M[];
+}): M[] {
+  return device.commonModules.filter((module) => module.visible === true && isHotendModule(module));
+}
+
 const upgradeFields = ['otaNewVersion', 'fdxNewVersion', 'fdhNewVersion', 'newVersionState', 'status', 'progress'] as const;
 
 /** The report's upgrade block copied over the record's upgrade state; nothing without a block. */

@@ -210,7 +210,7 @@ const packedOf = (entry: ReportEntry | undefined, key: string) => asInteger(entr
 
 export const getExtruderTemperature = (entry: ReportEntry) => temperatureBits.current(packedOf(entry, 'temp'));
 export const getExtruderTargetTemperature = (entry: ReportEntry) => temperatureBits.target(packedOf(entry, 'temp'));
-export const getExtruderFdxStatus = (entry: ReportEntry) => extruderStatBits.fdxStatus(packedOf(entry, 'stat'));
+export const getExtruderFdxStatusWord = (entry: ReportEntry) => extruderStatBits.fdxStatus(packedOf(entry, 'stat'));
 export const hasCurrentTray = (entry: ReportEntry) => extruderInfoBits.hasCurrentTray(packedOf(entry, 'info'));
 
 // --- Hotends (entries of `hotends`)
@@ -349,13 +349,13 @@ export function listFdxStatus(info: DeviceInfo): FdxStatusEntry[] {
     const status = asInteger(reported(info, 'fdx_status'));
     return status === undefined ? [] : [{ extruderId: 0, fdxStatusValue: status }];
   }
-  return info.extruders.map((entry) => ({ extruderId: entry.id, fdxStatusValue: getExtruderFdxStatus(entry) }));
+  return info.extruders.map((entry) => ({ extruderId: entry.id, fdxStatusValue: getExtruderFdxStatusWord(entry) }));
 }
 
 export function getFdxStatus(info: DeviceInfo, extruder: ExtruderId): number | undefined {
   if (isV1Report(info)) return extruder === 0 ? asInteger(reported(info, 'fdx_status')) : undefined;
   const entry = findExtruder(info, extruder);
-  return entry ? getExtruderFdxStatus(entry) : undefined;
+  return entry ? getExtruderFdxStatusWord(entry) : undefined;
 }
 
 /** The external spool holders: one `vt_tray` in "v1", the `vir_slot` list otherwise. */

@@ -1,13 +1,13 @@
 // Readers of single report values. Printer reports are untrusted JSON: a value of the wrong
 // type reads as missing, and nothing here throws.
+import { isRecord } from '../../app/core/values';
 
 export interface ReportRecord {
   [key: string]: unknown;
 }
 
-export function isRecord(value: unknown): value is ReportRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+// The report readers take the shared guard as their own.
+export { isRecord };
 
 /** A finite number, or nothing. */
 export function asNumber(value: unknown): number | undefined {

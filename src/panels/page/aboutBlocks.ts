@@ -65,8 +65,3 @@ export function aboutBlocks(device: DeviceRecord): AboutBlock[] {
     });
   return blocks;
 }
-
-/** The visible hotend modules, which the hotends info dialog of an induction rack lists. */
-export function visibleHotendModules(device: DeviceRecord): ModuleVersion[] {
-  return device.commonModules.filter((module) => isVisible(module) && isHotendModule(module));
-}

@@ -18,14 +18,8 @@ import { useActiveDevice } from '../../device/useActiveDevice';
 import { translate } from '../../i18n/i18n';
 import { HotendsInfoModal } from './induction/HotendsInfoModal';
 import { ToolheadHotendCell } from './induction/ToolheadHotendCell';
-import {
-  getHotendMove,
-  hotendOf,
-  markersOf,
-  readInductionHolder,
-  toolheadHotendId,
-  visibleHotendModules,
-} from './induction/inductionRack';
+import { visibleHotendModules } from '../../device/hardware/modules';
+import { getHotendMove, hotendOf, markersOf, readInductionHolder, toolheadHotendId } from './induction/inductionRack';
 import { RackHotendSlot } from './RackHotendSlot';
 import { useHotendRackActions } from './useHotendRackActions';
 

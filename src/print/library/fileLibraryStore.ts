@@ -16,6 +16,7 @@ import {
   writeDiskFile,
 } from './disk';
 import { type FileLibraryDb, type FileLibraryMetadata, type FileLibraryRecord, openFileLibraryDb } from './fileLibraryDb';
+import { errorText } from '../../app/core/values';
 
 export type LibraryResult = { success: true } | { success: false; error: string };
 
@@ -39,7 +40,6 @@ export interface FileLibraryState {
 }
 
 const failure = (error: string): LibraryResult => ({ success: false, error });
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const notInitialized = () => failure('Database not initialized');
 
 function newId(now: number): string {
@@ -167,7 +167,7 @@ export const fileLibraryStore = createStore<FileLibraryState>((set, get) => {
         return { success: true };
       } catch (error) {
         console.error('Failed to add file:', error);
-        return failure(messageOf(error));
+        return failure(errorText(error));
       }
     },
 
@@ -185,7 +185,7 @@ export const fileLibraryStore = createStore<FileLibraryState>((set, get) => {
         return { success: true };
       } catch (error) {
         console.error('Failed to delete file:', error);
-        return failure(messageOf(error));
+        return failure(errorText(error));
       }
     },
 
@@ -272,7 +272,7 @@ export const fileLibraryStore = createStore<FileLibraryState>((set, get) => {
         return { success: true };
       } catch (error) {
         console.error('Failed to migrate files:', error);
-        return failure(messageOf(error));
+        return failure(errorText(error));
       }
     },
   };

@@ -11,6 +11,7 @@ import { translate } from '../../i18n/i18n';
 import { isReprintable } from '../rules/sliceContext';
 import { type HistoryTask } from '../types';
 import { PrintHistoryCard } from './PrintHistoryCard';
+import { isRecord } from '../../app/core/values';
 
 const log = createLogger('trn:PrintHistory');
 
@@ -24,8 +25,6 @@ interface HistoryPage {
   hits: HistoryTask[];
   total: number;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** An answer without a task list or a numeric total is a failed load. */
 function historyPage(answer: unknown): HistoryPage | undefined {

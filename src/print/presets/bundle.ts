@@ -1,16 +1,13 @@
 import { downloadBytes } from './http';
 import type { PresetLists, PresetRecord } from './types';
 import { listZipEntries, type ZipEntry } from './zip';
+import { isRecord } from '../../app/core/values';
 
 type Mutable = Record<string, unknown>;
 
 // Never copied from a preset: merged records must not gain a prototype or a constructor from downloaded text.
 // `inherits` is left out too, rather than deleted afterwards, which would slow every later read of the record.
 const skippedKeys = new Set(['inherits', '__proto__', 'constructor', 'prototype']);
-
-function isRecord(value: unknown): value is Mutable {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function parentName(preset: PresetRecord): string | undefined {
   const inherits = preset.inherits;

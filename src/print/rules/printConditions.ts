@@ -11,7 +11,7 @@ import {
   isModelD10,
   isModelW1K2,
   isModuleUpgrading,
-  requiresStorageCard,
+  printerRequiresStorageCard,
 } from '../../device/predicates';
 import { type DeviceRecord } from '../../device/records/deviceRecord';
 import {
@@ -179,6 +179,6 @@ export function checkPrintConditions(state: PrintJobState, printer: DeviceRecord
   }
   result.nozzleNotAdaptive = checkNozzles(printer, context);
   result.busy = getDevicePrintState(printer) !== undefined && (!isIdleLike(printer) || isHolderBusy(printer));
-  result.sdCardUnavailable = requiresStorageCard(printer) && getStorageCardState(info) !== StorageState.available;
+  result.sdCardUnavailable = printerRequiresStorageCard(printer) && getStorageCardState(info) !== StorageState.available;
   return result;
 }

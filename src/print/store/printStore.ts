@@ -46,6 +46,7 @@ import { hotendIndexLabel, nozzleMappingFields, readNozzleMapping } from './nozz
 import { type PrintParams, jobSettings } from './printParams';
 import { loadReprintConfig, reprintTaskBody } from './reprint';
 import { type ImportedFileData, type SendResult, cloudError, sendOverLan, sendThroughCloud } from './sendFlows';
+import { errorText } from '../../app/core/values';
 
 const log = createLogger('trn:Print');
 
@@ -113,8 +114,6 @@ const defaultPrintOptions = (): PrintOptions => ({
 });
 
 const optionKeys = Object.keys(defaultPrintOptions()) as (keyof PrintOptions)[];
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 const isEmptyNozzleMapping = (mapping: readonly number[]) => mapping.length === nozzleSlots && mapping.every((hotend) => hotend === -1);
 

@@ -2,12 +2,12 @@
 // answers mean, and the per-slot block codes turned into what the group editor lets the user do.
 import { createLogger } from '../../../app/core/logger';
 import {
-  createRefillGroup as sendCreateRefillGroup,
-  editRefillGroup as sendEditRefillGroup,
+  createRefillGroupCommand,
+  editRefillGroupCommand,
   queryNextRefillGroup,
   queryRefillGroups,
   refillSlotPosition,
-  resetRefillGroup as sendResetRefillGroup,
+  resetRefillGroupCommand,
   setAutoSwitchFilament,
 } from '../../../device/commands';
 import { type BuiltinFdxSlot, type BuiltinFdxView, trayHasFilament } from '../../../device/hardware/builtinFeeder';
@@ -223,21 +223,21 @@ export async function editRefillGroup(
   device: DeviceRecord,
   move: { pos: number; toPos: number; asHead: boolean },
 ): Promise<RefillResult<void>> {
-  return done(await runRefillCommand(() => sendEditRefillGroup(device, move)));
+  return done(await runRefillCommand(() => editRefillGroupCommand(device, move)));
 }
 
 export const removeFromRefillGroup = (device: DeviceRecord, pos: number) =>
   editRefillGroup(device, { pos, toPos: pos, asHead: false });
 
 export async function resetRefillGroup(device: DeviceRecord, tag: string): Promise<RefillResult<void>> {
-  return done(await runRefillCommand(() => sendResetRefillGroup(device, tag)));
+  return done(await runRefillCommand(() => resetRefillGroupCommand(device, tag)));
 }
 
 /** The first position heads the group; the others follow it in their order. */
 export async function createRefillGroup(device: DeviceRecord, positions: readonly number[]): Promise<RefillResult<void>> {
   const [head, ...members] = positions;
   if (head === undefined) return fail(refillResultMessage(RefillResultCode.invalidArgument));
-  return done(await runRefillCommand(() => sendCreateRefillGroup(device, { head, members })));
+  return done(await runRefillCommand(() => createRefillGroupCommand(device, { head, members })));
 }
 
 /** One edit per position, each awaited; members sent before a failure stay in the group. */

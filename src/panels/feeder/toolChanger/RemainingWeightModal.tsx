@@ -6,7 +6,7 @@ import { useState } from 'react';
 import { toast } from '../../../app/core/toast';
 import { setFilamentWeight } from '../../../device/commands';
 import { DeviceProceedCancelledError } from '../../../device/commandLayer';
-import { errorText } from '../../../device/deviceStoreAccess';
+import { errorText } from '../../../app/core/values';
 import { toTrayRef } from '../../../device/hardware/changeSlots';
 import { type DeviceRecord } from '../../../device/records/deviceRecord';
 import { readNumber } from '../../../device/report/values';

@@ -5,7 +5,7 @@ import { createLogger } from '../../../app/core/logger';
 import { toast } from '../../../app/core/toast';
 import { fdxControl, loadUnloadFilament } from '../../../device/commands';
 import { DeviceProceedCancelledError } from '../../../device/commandLayer';
-import { errorText } from '../../../device/deviceStoreAccess';
+import { errorText } from '../../../app/core/values';
 import { type BuiltinFdxSlot } from '../../../device/hardware/builtinFeeder';
 import { toTrayRef } from '../../../device/hardware/changeSlots';
 import { type DeviceRecord } from '../../../device/records/deviceRecord';

@@ -6,18 +6,18 @@ import { readFdxRfid } from '../../../device/commands';
 import { DeviceProceedCancelledError } from '../../../device/commandLayer';
 import { toTrayRef } from '../../../device/hardware/changeSlots';
 import { type DeviceRecord } from '../../../device/records/deviceRecord';
-import { errorText } from '../../../device/deviceStoreAccess';
+import { errorText } from '../../../app/core/values';
 import { type Tray } from '../../../device/trays';
 import { isTrayReading } from '../../rack/spoolReadings';
 
 const holdAfterReplyMs = 2000;
 
-export interface RfidReadState {
+export interface RfidReadStoreState {
   pendingKeys: string[];
   setPending: (key: string, on: boolean) => void;
 }
 
-export const useRfidReadStore = createStore<RfidReadState>((set) => ({
+export const useRfidReadStore = createStore<RfidReadStoreState>((set) => ({
   pendingKeys: [],
   setPending: (key, on) =>
     set((draft) => {

@@ -1,9 +1,7 @@
 // The induction rack beside the toolhead as its panels read it: six positions in two rows, the
 // hotend on the toolhead, and which way a hotend travels while the holder exchanges one.
 import { getHolderState } from '../../../device/hardware/hotends';
-import { isHotendModule } from '../../../device/hardware/modules';
 import { HolderJob, getHolderJob } from '../../../device/hardware/holder';
-import { type DeviceRecord } from '../../../device/records/deviceRecord';
 import { type DeviceInfo } from '../../../device/report/deviceInfo';
 import { HotendToolChangeStep } from '../../../device/report/enums';
 import { asInteger } from '../../../device/report/values';
@@ -78,8 +76,3 @@ export function markersOf(move: HotendMove, id: number): MoveMarks {
 
 /** The hotend record of this id; the toolhead's is id 0. */
 export const hotendOf = (info: DeviceInfo, id: number) => info.hotends.find((entry) => entry.id === id);
-
-/** The modules the hotends info dialog is given: the visible hotend modules of the version list. */
-export function visibleHotendModules(device: DeviceRecord) {
-  return device.commonModules.filter((module) => module.visible === true && isHotendModule(module));
-}

@@ -30,10 +30,10 @@ import {
 import { type RackSlotView, type RackView, RackSlotState, getRackView } from '../../../device/hardware/rack';
 import { motionQuestion } from '../useHotendRackActions';
 import { replyCode, replyPart } from './replyCodes';
+import { errorText } from '../../../app/core/values';
 
 const log = createLogger('trn:d1x:rack');
 
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const failed = () => toast.error(translate('Failed'));
 
 /** Logs a failed send and says "Failed", unless the user declined to proceed. */
