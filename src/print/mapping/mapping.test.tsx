@@ -4,11 +4,11 @@ import { d10Report, nozzleStat, source } from '../../device/hardware/fixtures';
 import { modelDisplayNames } from '../../device/models/catalogue';
 import { type ReportRecord } from '../../device/report/values';
 import { type JobSpec, filament, jobState } from '../rules/testing/job';
-import { type PrintPage, simReport, startPrintPage } from '../store/testing/printPage';
+import { type PrintPageHarness, simReport, startPrintPage } from '../store/testing/printPage';
 
 vi.mock('../../cloud/apiErrorNotice', () => ({ notifyApiError: vi.fn() }));
 
-let page: PrintPage | undefined;
+let page: PrintPageHarness | undefined;
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});

@@ -6,7 +6,7 @@ import { captureDebugLog } from './testing/debugLog';
 import { type LoopbackCloud, type ScriptedReply, startLoopbackCloud } from '../../cloud/testing/loopbackCloud';
 import { hexOfBits } from '../../device/report/fixtures/reports';
 import { type Sliced3mfOptions, sliced3mfFile } from '../gcode3mf/testing/buildSliced3mf';
-import { type PrintPage, simReport, startPrintPage } from './testing/printPage';
+import { type PrintPageHarness, simReport, startPrintPage } from './testing/printPage';
 import { type SignedHost, startSignedHost } from './testing/signedHost';
 
 vi.mock('../../cloud/apiErrorNotice', () => ({ notifyApiError: vi.fn() }));
@@ -29,7 +29,7 @@ const signature = createHash('sha256').update('print task signature fixture').di
 
 let cloud: LoopbackCloud;
 let host: SignedHost;
-let page: PrintPage | undefined;
+let page: PrintPageHarness | undefined;
 const logs = captureDebugLog();
 
 beforeAll(async () => {

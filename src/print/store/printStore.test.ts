@@ -9,7 +9,7 @@ import { type Sliced3mfOptions, sliced3mfFile } from '../gcode3mf/testing/buildS
 import { errorChainText } from './trackStartPrintTask';
 import { d10Report } from '../../device/hardware/fixtures';
 import { filament } from '../rules/testing/job';
-import { type PrintPage, accessCode, preset, simReport, startPrintPage } from './testing/printPage';
+import { type PrintPageHarness, accessCode, preset, simReport, startPrintPage } from './testing/printPage';
 
 vi.mock('../../cloud/apiErrorNotice', () => ({ notifyApiError: vi.fn() }));
 // The account store's dialogs: the UI kit does not load outside a page.
@@ -19,7 +19,7 @@ vi.mock('../../app/core/toast', () => ({ toast: {} }));
 enableLoopbackOnly();
 
 let cloud: LoopbackCloud;
-let page: PrintPage | undefined;
+let page: PrintPageHarness | undefined;
 const logs = captureDebugLog();
 
 beforeAll(async () => {
@@ -40,7 +40,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function start(): Promise<PrintPage> {
+async function start(): Promise<PrintPageHarness> {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   page = await startPrintPage({ api: cloud.origin });
@@ -135,7 +135,7 @@ describe('sending over the LAN', () => {
     expect(p.events()[0]).toMatchObject({ title: given });
   });
 
-  it.each<[string, (p: PrintPage) => void, string, number]>([
+  it.each<[string, (p: PrintPageHarness) => void, string, number]>([
     ['the transfer fails', (p) => p.shell.answer('uploadFileToDevice', { value: { success: false, error: { code: 7 } } }), 'FTP upload failed; cause: {"code":7}', 0],
     [
       'the printer refuses the job',
@@ -200,7 +200,7 @@ describe('sending over the LAN', () => {
     expect(p.events()).toEqual([]);
   });
 
-  it.each<[string, (p: PrintPage) => Promise<void>]>([
+  it.each<[string, (p: PrintPageHarness) => Promise<void>]>([
     ['no printer is chosen', async (p) => void (await p.print().importFile(sliced3mfFile(twoFilaments)))],
     [
       'the plate number is not a whole number',

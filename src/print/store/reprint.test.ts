@@ -4,7 +4,7 @@ import { enableLoopbackOnly } from '../../../host/netGuard';
 import { type LoopbackCloud, startLoopbackCloud } from '../../cloud/testing/loopbackCloud';
 import { sliceInfoXml, sliced3mfFile } from '../gcode3mf/testing/buildSliced3mf';
 import { type HistoryTask } from '../types';
-import { type PrintPage, simReport, startPrintPage } from './testing/printPage';
+import { type PrintPageHarness, simReport, startPrintPage } from './testing/printPage';
 
 vi.mock('../../cloud/apiErrorNotice', () => ({ notifyApiError: vi.fn() }));
 vi.mock('@douyinfe/semi-ui/lib/es/modal', () => ({ default: {} }));
@@ -15,7 +15,7 @@ enableLoopbackOnly();
 const taskPath = '/v1/user-service/my/task';
 let cloud: LoopbackCloud;
 let configs: LoopbackCloud;
-let page: PrintPage | undefined;
+let page: PrintPageHarness | undefined;
 
 beforeAll(async () => {
   [cloud, configs] = await Promise.all([startLoopbackCloud(), startLoopbackCloud()]);
@@ -178,7 +178,7 @@ describe('printing a history task again', () => {
     expect(p.job().reprintFilamentSequenceConfig).toEqual(sequence);
   });
 
-  it.each<[string, (p: PrintPage) => Promise<void> | void]>([
+  it.each<[string, (p: PrintPageHarness) => Promise<void> | void]>([
     ['cancelling', (p) => p.print().cancelPrint()],
     ['opening a file', async (p) => void (await p.print().importFile(sliced3mfFile()))],
   ])('leaves reprint mode on %s', async (_case, leave) => {

@@ -120,4 +120,4 @@ export async function startPrintPage(options: DeviceStoreStart = {}) {
   };
 }
 
-export type PrintPage = Awaited<ReturnType<typeof startPrintPage>>;
+export type PrintPageHarness = Awaited<ReturnType<typeof startPrintPage>>;
