@@ -1,6 +1,7 @@
 import Input from '@douyinfe/semi-ui/lib/es/input';
 import Modal from '@douyinfe/semi-ui/lib/es/modal';
-import { type ComponentType, type KeyboardEvent, useRef, useState } from 'react';
+import { type ComponentType, useRef, useState } from 'react';
+import { onEnterCommit } from '../../app/core/keys';
 import { BedTemperatureIcon, ChamberTemperatureIcon, NozzleTemperatureIcon } from '../../assets/icons/controls';
 import { type IconProps } from '../../assets/icons/svg';
 import { setBedTemperature, setChamberTemperature, setExtruderTemperature } from '../../device/commands';
@@ -237,9 +238,7 @@ function TemperatureList({ device }: { device: DeviceRecord }) {
               onBlur={() => {
                 if (!locked) leave(row);
               }}
-              onKeyDown={(event: KeyboardEvent<HTMLInputElement>) => {
-                if (event.key === 'Enter') event.currentTarget.blur();
-              }}
+              onKeyDown={onEnterCommit<HTMLInputElement>((event) => event.currentTarget.blur())}
               style={{ width: 52 }}
             />
             <span>°C</span>

@@ -2,6 +2,7 @@ import Button from '@douyinfe/semi-ui/lib/es/button';
 import InputNumber from '@douyinfe/semi-ui/lib/es/inputNumber';
 import Modal from '@douyinfe/semi-ui/lib/es/modal';
 import { useState } from 'react';
+import { onEnterCommit } from '../../../app/core/keys';
 import { createLogger } from '../../../app/core/logger';
 import { toast } from '../../../app/core/toast';
 import { DeviceProceedCancelledError } from '../../../device/commandLayer';
@@ -85,7 +86,7 @@ export function NozzleTempForm({ device, target, onClose }: NozzleTempFormProps)
         suffix="°C"
         hideButtons
         onChange={(next) => setValue(asNumber(next))}
-        onKeyDown={(event) => event.key === 'Enter' && confirm()}
+        onKeyDown={onEnterCommit(confirm)}
       />
       <span style={{ fontSize: 12, color: 'var(--semi-color-text-2)' }}>
         {translate('Range: {{min}}-{{max}}°C', { min: 0, max: maxOf(target) })}

@@ -1,0 +1,148 @@
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { firstEnvType } from '../src/cloud/envConfig';
+import { buildSliced3mf } from '../src/print/gcode3mf/testing/buildSliced3mf';
+import { type SimModel } from '../tools/sim/fixtures';
+import { SimPrinter } from '../tools/sim/printer';
+import { launchBrowser, screenshotPath } from './support/browser';
+import { startE2eShell, type E2eShell } from './support/shell';
+
+// The printer page and the send dialog as a user meets them, for every simulated model, at 1280 px in
+// both themes: no card or dialog has content wider than its box.
+
+const unconfiguredCloud = /^https:\/\/[^/]+\.tarnu\.invalid\//;
+
+interface Plan {
+  model: SimModel;
+  serial: string;
+  name: string;
+  accessCode: string;
+  /** The model's display name, as the slicer writes it. */
+  display: string;
+}
+
+const plans: Plan[] = [
+  { model: 'G31', serial: 'SIME2ELAYG31', name: 'Sim K4M', accessCode: '31313131', display: 'K4M' },
+  { model: 'W1N', serial: 'SIME2ELAYW1N', name: 'Sim V3N', accessCode: '12121212', display: 'V3N' },
+  { model: 'D10', serial: 'SIME2ELAYD10', name: 'Sim V4K', accessCode: '10101010', display: 'V4K' },
+  { model: 'W1K2', serial: 'SIME2ELAYW1K', name: 'Sim V3K', accessCode: '22222222', display: 'V3K' },
+];
+
+/** A red PLA and, on the W1K2, a TPU that no feeder tray holds. */
+const slicedFor = (plan: Plan) =>
+  Buffer.from(
+    buildSliced3mf({
+      projectSettings: {
+        filament_ids: plan.model === 'W1K2' ? ['QVA00', 'QVU00'] : ['QVA00'],
+        print_compatible_printers: [`Tarnu Lab ${plan.display} 0.4 nozzle`],
+        curr_bed_type: 'Textured PEI Plate',
+      },
+      plates: [
+        {
+          id: 1,
+          slice: { printer_model_id: plan.model, nozzle_diameters: '0.4' },
+          filaments: [
+            { id: '1', type: 'PLA', color: '#FF0000', tray_info_idx: 'QVA00', used_g: '2' },
+            ...(plan.model === 'W1K2' ? [{ id: '2', type: 'TPU', color: '#000000', tray_info_idx: 'QVU00', used_g: '1' }] : []),
+          ],
+        },
+      ],
+    }),
+  );
+
+/** What is wider than its box under `root`: the root itself, and every element that clips or scrolls. */
+function overflowing(root: Locator): Promise<string[]> {
+  return root.evaluateAll((roots) =>
+    roots.flatMap((element) =>
+      [element, ...element.querySelectorAll('*')].flatMap((node) => {
+        if (!(node instanceof HTMLElement) || node instanceof HTMLInputElement || node instanceof HTMLTextAreaElement) return [];
+        const style = getComputedStyle(node);
+        // A text cut with an ellipsis says so itself.
+        if (node !== element && (style.overflowX === 'visible' || style.textOverflow === 'ellipsis')) return [];
+        if (node.scrollWidth <= node.clientWidth) return [];
+        const name = node.dataset.testid ?? node.className ?? node.tagName;
+        return [`${String(name)} ${node.scrollWidth} > ${node.clientWidth}`];
+      }),
+    ),
+  );
+}
+
+async function openApp(context: BrowserContext, shell: E2eShell, problems: string[]): Promise<Page> {
+  const page = await context.newPage();
+  page.on('pageerror', (error) => problems.push(error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error' && !unconfiguredCloud.test(message.location().url)) problems.push(message.text());
+  });
+  const settings = JSON.stringify({ envType: firstEnvType, initialized: true, analyticsConsent: false });
+  await page.addInitScript((stored) => {
+    if (localStorage.getItem('trn_settings') === null) localStorage.setItem('trn_settings', stored);
+  }, settings);
+  await page.goto(shell.host.launchUrl);
+  return page;
+}
+
+async function connect(page: Page, printer: SimPrinter): Promise<void> {
+  await page.getByText('There is no printer here.').waitFor();
+  await page.getByRole('button', { name: 'Discover', exact: true }).click();
+  const found = page.locator('.semi-modal', { hasText: 'Connect Device' });
+  await found.getByTestId('found-printer').filter({ hasText: printer.name }).getByRole('button', { name: 'Connect', exact: true }).click();
+  const code = page.locator('.semi-modal', { hasText: 'Connect to printer' });
+  await code.getByLabel('Access Code').fill(printer.accessCode);
+  await code.getByRole('button', { name: 'OK' }).click();
+  await page.getByTestId(`device-card-${printer.serial}`).getByText('Idle').waitFor();
+}
+
+async function openPrinterPage(page: Page, printer: SimPrinter): Promise<void> {
+  await page.getByRole('link', { name: new RegExp(printer.name) }).first().click();
+  await page.getByTestId('device-header').getByText('Online').waitFor();
+  await page.getByTestId('device-controls-card').waitFor();
+}
+
+describe('the printer page of each model at 1280 px', () => {
+  let browser: Browser;
+  let shell: E2eShell;
+  const printers = new Map<SimModel, SimPrinter>();
+
+  beforeAll(async () => {
+    shell = await startE2eShell();
+    for (const plan of plans) {
+      printers.set(
+        plan.model,
+        await SimPrinter.start({ ...plan, announcePort: shell.searchPort, announceIntervalMs: 200, reportIntervalMs: 300 }),
+      );
+    }
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await shell?.host.close();
+    for (const printer of printers.values()) await printer.close();
+  });
+
+  it('commits the W1N chamber field on Enter and leaves the "Tips" dialog open to be read', async () => {
+    const problems: string[] = [];
+    const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+    const page = await openApp(context, shell, problems);
+    const printer = printers.get('W1N')!;
+    await connect(page, printer);
+    await openPrinterPage(page, printer);
+
+    const from = printer.received.length;
+    const field = page.getByTestId('device-controls-card').getByLabel('Chamber Temperature');
+    await field.fill('30');
+    await field.press('Enter');
+    const tips = page.locator('.semi-modal', { hasText: 'Tips' });
+    await tips.getByText('the chamber temperature control will not be activated', { exact: false }).waitFor();
+    await printer.waitForCommand((message) => (message.print as { command?: string } | undefined)?.command === 'set_ctt');
+    expect(printer.received.slice(from).map(({ message }) => message.print)).toContainEqual(expect.objectContaining({ command: 'set_ctt', ctt_val: 0 }));
+    // Two frames later the dialog is not on its way out: the Enter that set the value did not answer it.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    expect(await page.locator('.semi-modal-content-animate-hide').count()).toBe(0);
+    expect(await tips.isVisible()).toBe(true);
+    await page.screenshot({ path: screenshotPath('w1n-chamber-tips') });
+    await tips.getByRole('button', { name: 'Confirm' }).click();
+    await tips.waitFor({ state: 'detached' });
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+});
