@@ -38,7 +38,8 @@ export function ColorSwatches({ color, handleChangeColor, disabled }: {
   disabled: boolean;
 }) {
   return (
-    <div data-testid="color-swatches" style={{ display: 'flex', flexWrap: 'wrap', width: 28 * 12 }}>
+    // Twelve to a row where the dialog has room; fewer, never cut off, where it has not.
+    <div data-testid="color-swatches" style={{ display: 'flex', flexWrap: 'wrap', maxWidth: 28 * 12 }}>
       {swatchColors.map((swatch) => {
         const digits = swatch.slice(1);
         const chosen = digits.toUpperCase() === color.toUpperCase();
@@ -73,7 +74,7 @@ function Row({ label, children }: { label: string; children: ReactNode }) {
   return (
     <div style={{ display: 'flex', gap: 12, marginBottom: 16 }}>
       <span style={{ width: 120, flexShrink: 0, color: 'var(--semi-color-text-1)' }}>{label}</span>
-      <div style={{ flex: 1 }}>{children}</div>
+      <div style={{ flex: 1, minWidth: 0 }}>{children}</div>
     </div>
   );
 }
@@ -146,19 +147,11 @@ function EditFilamentForm({ device, tray, disabled, close }: {
     <Modal
       visible
       centered
-      width={460}
+      width={520}
       title={translate('Edit Filament')}
       onCancel={close}
       footer={
         <>
-          <Button
-            data-testid="edit-filament-reset"
-            disabled={locked || pending === 'save'}
-            loading={pending === 'reset'}
-            onClick={askReset}
-          >
-            {translate('Reset')}
-          </Button>
           <Button
             data-testid="edit-filament-save"
             theme="solid"
@@ -167,6 +160,14 @@ function EditFilamentForm({ device, tray, disabled, close }: {
             onClick={() => submit('save', filament, color)}
           >
             {translate('Save')}
+          </Button>
+          <Button
+            data-testid="edit-filament-reset"
+            disabled={locked || pending === 'save'}
+            loading={pending === 'reset'}
+            onClick={askReset}
+          >
+            {translate('Reset')}
           </Button>
         </>
       }

@@ -61,6 +61,7 @@ describe('EditFilamentModal', () => {
   it('saves the chosen colour with the preset of the slot, then closes', async () => {
     await view.show('G31', g31([tray('0'), tray('1')]), presets);
     open('tray-tile-1-1');
+    expect([...dialog(title).querySelectorAll('.semi-modal-footer button')].map((button) => button.textContent)).toEqual(['Save', 'Reset']);
     expect(temperatures()).toBe('Lowest: 190°CHighest: 230°C');
     expect(swatch('F72323FF').getAttribute('aria-pressed')).toBe('false');
     fireEvent.click(swatch('F72323FF'));
