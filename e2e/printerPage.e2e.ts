@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { firstEnvType } from '../src/cloud/envConfig';
 import { buildSliced3mf } from '../src/print/gcode3mf/testing/buildSliced3mf';
 import { type SimModel } from '../tools/sim/fixtures';
@@ -60,11 +60,16 @@ function overflowing(root: Locator): Promise<string[]> {
         // A text cut with an ellipsis says so itself.
         if (node !== element && (style.overflowX === 'visible' || style.textOverflow === 'ellipsis')) return [];
         if (node.scrollWidth <= node.clientWidth) return [];
-        const name = node.dataset.testid ?? node.className ?? node.tagName;
+        const name = node.dataset.testid ?? (node.className.split(' ')[0] || node.tagName);
         return [`${String(name)} ${node.scrollWidth} > ${node.clientWidth}`];
       }),
     ),
   );
+}
+
+/** Waits until nothing under `root` moves: a dialog fading in is measured and pictured as it stays. */
+async function settled(root: Locator): Promise<void> {
+  await root.evaluate((element) => Promise.all(element.getAnimations({ subtree: true }).map((animation) => animation.finished)));
 }
 
 async function openApp(context: BrowserContext, shell: E2eShell, problems: string[]): Promise<Page> {
@@ -100,31 +105,110 @@ async function openPrinterPage(page: Page, printer: SimPrinter): Promise<void> {
 
 describe('the printer page of each model at 1280 px', () => {
   let browser: Browser;
-  let shell: E2eShell;
-  const printers = new Map<SimModel, SimPrinter>();
 
   beforeAll(async () => {
-    shell = await startE2eShell();
-    for (const plan of plans) {
-      printers.set(
-        plan.model,
-        await SimPrinter.start({ ...plan, announcePort: shell.searchPort, announceIntervalMs: 200, reportIntervalMs: 300 }),
-      );
-    }
     browser = await launchBrowser();
   });
-  afterAll(async () => {
-    await browser?.close();
-    await shell?.host.close();
-    for (const printer of printers.values()) await printer.close();
+  afterAll(() => browser?.close());
+
+  /** A host of its own (it serves one page per launch), one simulated printer, and the app connected to it. */
+  async function connectedApp(plan: Plan, problems: string[]): Promise<{ page: Page; printer: SimPrinter }> {
+    const shell = await startE2eShell();
+    onTestFinished(() => shell.host.close());
+    const printer = await SimPrinter.start({ ...plan, announcePort: shell.searchPort, announceIntervalMs: 200, reportIntervalMs: 300 });
+    onTestFinished(() => printer.close());
+    const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+    onTestFinished(() => context.close());
+    const page = await openApp(context, shell, problems);
+    await connect(page, printer);
+    return { page, printer };
+  }
+
+  /** Looks at what the user opens on the printer page and in the send dialog; notes what is wider than its box. */
+  async function look(page: Page, plan: Plan, theme: string): Promise<Record<string, string[]>> {
+    const seen: Record<string, string[]> = {};
+    const shot = (what: string) => page.screenshot({ path: screenshotPath(`layout-${plan.model}-${theme}-${what}`) });
+    const dialog = page.locator('.semi-modal-content').last();
+    const controls = page.getByTestId('device-controls-card');
+    const filaments = page.getByTestId('filaments-hotend-card');
+    seen.controls = await overflowing(controls);
+    seen.filaments = await overflowing(filaments);
+    await shot('page');
+
+    if (plan.model === 'D10') {
+      await filaments.getByTestId('d1x-fdx-slot-1').click();
+      await page.getByTestId('d1x-slot-menu-edit').click();
+    } else {
+      await filaments.getByTestId('tray-edit').first().click();
+    }
+    await dialog.getByText('Edit Filament').waitFor();
+    await page.getByTestId('color-swatches').waitFor();
+    await settled(dialog);
+    seen.editFilament = await overflowing(dialog);
+    await shot('edit-filament');
+    await page.keyboard.press('Escape');
+    await page.locator('.semi-modal').waitFor({ state: 'detached' });
+
+    if (await page.getByTestId('hotend-tab').count()) {
+      await page.getByTestId('hotend-tab').click();
+      await (plan.model === 'D10' ? page.getByTestId('d1x-hotend-rack-panel') : page.getByTestId('induction-hotend-rack')).waitFor();
+      seen.tools = await overflowing(filaments);
+      await shot('tools');
+      await page.getByTestId('filaments-tab').click();
+    }
+
+    await page.getByRole('link', { name: 'Print', exact: true }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Import Gcode 3MF' }).first().click();
+    await (await chooser).setFiles({ name: `${plan.model}.gcode.3mf`, mimeType: 'application/octet-stream', buffer: slicedFor(plan) });
+    await page.getByTestId('plate-1').waitFor();
+    await page.getByRole('button', { name: 'Print', exact: true }).click();
+    const send = page.locator('.semi-modal', { hasText: 'Send to print' });
+    await send.getByTestId('print-device-select').click();
+    await page.getByTestId(`print-device-${plan.serial}`).click();
+    await send.getByTestId(plan.model === 'D10' ? 'd1x-select-slot' : 'select-tray').first().waitFor();
+    await settled(dialog);
+    seen.sendDialog = await overflowing(dialog);
+    await shot('send-dialog');
+    if (plan.model === 'W1K2') {
+      // The TPU has no tray to go to: "Send" says why it is disabled.
+      expect(await send.getByTestId('send-block-text').textContent()).toBe(
+        'Not all filaments used in slicing are mapped to the printer. Please check the mapping of filaments.',
+      );
+      expect(await send.getByRole('button', { name: 'Send', exact: true }).isDisabled()).toBe(true);
+    }
+    await send.getByTestId(plan.model === 'D10' ? 'd1x-select-slot' : 'select-tray').first().click();
+    const picker = page.locator(plan.model === 'D10' ? '.semi-popover-wrapper' : '[data-testid="tray-selector-popover"]').last();
+    await picker.waitFor();
+    await settled(picker);
+    seen.slotPicker = await overflowing(picker);
+    await shot('slot-picker');
+    await page.mouse.click(5, 890);
+    await page.keyboard.press('Escape');
+    await send.waitFor({ state: 'detached' });
+    return Object.fromEntries(Object.entries(seen).filter(([, found]) => found.length > 0));
+  }
+
+  it.each(plans)('draws the $model printer page, Edit Filament, Tools and the send dialog uncut in both themes', async (plan) => {
+    const problems: string[] = [];
+    const { page, printer } = await connectedApp(plan, problems);
+    const cut: Record<string, Record<string, string[]>> = {};
+    for (const theme of ['light', 'dark']) {
+      await page.evaluate((mode) => localStorage.setItem('trn_theme', mode), theme);
+      await page.reload();
+      await page.getByTestId(`device-card-${printer.serial}`).getByText('Idle').waitFor();
+      expect(await page.getAttribute('body', 'theme-mode')).toBe(theme);
+      await openPrinterPage(page, printer);
+      cut[theme] = await look(page, plan, theme);
+      await page.getByRole('link', { name: 'Devices', exact: true }).click();
+    }
+    expect(cut).toEqual({ light: {}, dark: {} });
+    expect(problems).toEqual([]);
   });
 
   it('commits the W1N chamber field on Enter and leaves the "Tips" dialog open to be read', async () => {
     const problems: string[] = [];
-    const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
-    const page = await openApp(context, shell, problems);
-    const printer = printers.get('W1N')!;
-    await connect(page, printer);
+    const { page, printer } = await connectedApp(plans.find((plan) => plan.model === 'W1N')!, problems);
     await openPrinterPage(page, printer);
 
     const from = printer.received.length;
@@ -143,6 +227,5 @@ describe('the printer page of each model at 1280 px', () => {
     await tips.getByRole('button', { name: 'Confirm' }).click();
     await tips.waitFor({ state: 'detached' });
     expect(problems).toEqual([]);
-    await context.close();
   });
 });

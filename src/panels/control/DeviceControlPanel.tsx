@@ -40,6 +40,7 @@ export function DeviceControlPanel() {
       <div
         style={{
           flex: 1,
+          minWidth: 0,
           padding: 8,
           display: 'flex',
           flexDirection: 'column',
@@ -52,8 +53,9 @@ export function DeviceControlPanel() {
         <BedJogControl />
         {d10 && device && <HotendRackControl device={device} />}
       </div>
-      <div style={{ padding: 12, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <div style={d10 ? { width: 128, height: 256 } : { width: 112, height: 240 }}>
+      {/* As wide as its buttons need; the jog pad gives way. */}
+      <div style={{ flex: 'none', padding: 12, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <div style={d10 ? { minWidth: 128, height: 256 } : { minWidth: 112, height: 240 }}>
           <ExtruderControl />
         </div>
       </div>

@@ -90,9 +90,8 @@ export function XyJogPad({ size = 300 }: { size?: number }) {
       data-testid="xy-jog-pad"
       aria-disabled={disabled}
       viewBox="-150 -150 300 300"
-      width={size}
-      height={size}
-      style={{ opacity: disabled ? 0.7 : 1, cursor: disabled ? 'not-allowed' : 'pointer' }}
+      // At most `size`, smaller where the card is narrower: the card never cuts it off.
+      style={{ width: '100%', maxWidth: size, height: 'auto', aspectRatio: '1', opacity: disabled ? 0.7 : 1, cursor: disabled ? 'not-allowed' : 'pointer' }}
     >
       {ring('outer', innerRadius, outerRadius)}
       {ring('inner', homeRadius, innerRadius)}
