@@ -229,3 +229,37 @@ describe('the printer page of each model at 1280 px', () => {
     expect(problems).toEqual([]);
   });
 });
+
+describe('the print page', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(() => browser?.close());
+
+  it.each([
+    ['a file that is no archive', Buffer.from('not a zip at all')],
+    ['a 3MF that is not sliced', Buffer.from(buildSliced3mf({ omit: ['Metadata/slice_info.config'] }))],
+  ])('keeps the open file when %s is imported, and says "File format error"', async (_, bad) => {
+    const shell = await startE2eShell();
+    onTestFinished(() => shell.host.close());
+    const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+    onTestFinished(() => context.close());
+    const problems: string[] = [];
+    const page = await openApp(context, shell, problems);
+    await page.getByRole('link', { name: 'Print', exact: true }).click();
+    const importFile = async (name: string, buffer: Buffer) => {
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'Import Gcode 3MF' }).first().click();
+      await (await chooser).setFiles({ name, mimeType: 'application/octet-stream', buffer });
+    };
+    await importFile('first.gcode.3mf', slicedFor(plans[1]!));
+    await page.getByTestId('plate-1').waitFor();
+    await importFile('broken.gcode.3mf', bad);
+    await page.getByText('File format error').waitFor();
+    expect(await page.getByTestId('plate-1').isVisible()).toBe(true);
+    expect(await page.getByText('first.gcode.3mf').count()).toBeGreaterThan(0);
+    await page.screenshot({ path: screenshotPath('print-page-kept-file') });
+    expect(problems.filter((problem) => !problem.startsWith('Import3mf error'))).toEqual([]);
+  });
+});
