@@ -131,6 +131,8 @@ describe('the printer page of each model at 1280 px', () => {
     const dialog = page.locator('.semi-modal-content').last();
     const controls = page.getByTestId('device-controls-card');
     const filaments = page.getByTestId('filaments-hotend-card');
+    // An idle printer's job card shows the drawn placeholder, in the theme's colours.
+    await page.getByTestId('print-progress-card').getByTestId('default-cover').waitFor();
     seen.controls = await overflowing(controls);
     seen.filaments = await overflowing(filaments);
     await shot('page');

@@ -252,7 +252,9 @@ describe('a cloud printer', () => {
     answerTask('6003', '5003', plate(2), { designTitle: '', title: '', cover: '' });
     p.report({ subtask_id: '6003', subtask_name: 'from the report' });
     await eventually(() => expect(title()).toBe('from the report'));
-    expect(cover()).not.toBe(coverUrl);
+    // Without a cover of its own the job shows the drawn one, which follows the theme.
+    expect(card().querySelector('img')).toBeNull();
+    expect(within(card()).getByTestId('default-cover')).toBeTruthy();
   });
 
   it('an idle printer asks nothing and shows no task; an unknown print state still asks', async () => {
