@@ -82,7 +82,7 @@ describe('the device list', () => {
     const codeDialog = page.locator('.semi-modal', { hasText: 'Connect to printer' });
     await codeDialog.getByLabel('Access Code').fill(` ${printer.accessCode} `);
     await codeDialog.getByRole('button', { name: 'OK' }).click();
-    await page.getByText('Connected').waitFor();
+    await page.getByText('Connected', { exact: true }).waitFor();
 
     const card = page.getByTestId(`device-card-${printer.serial}`);
     await card.getByText('Idle').waitFor();

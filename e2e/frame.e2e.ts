@@ -120,7 +120,7 @@ describe('the frame, routes and setup', () => {
       const codeDialog = page.locator('.semi-modal', { hasText: 'Connect to printer' });
       await codeDialog.getByLabel('Access Code').fill(printer.accessCode);
       await codeDialog.getByRole('button', { name: 'OK' }).click();
-      await page.getByText('Connected').waitFor();
+      await page.getByText('Connected', { exact: true }).waitFor();
 
       const card = page.getByTestId('device-card-SIMFRAMEW1N');
       await card.getByText('Idle').waitFor();
