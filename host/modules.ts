@@ -8,6 +8,7 @@ import { filesModule } from './ops/files';
 import { LanLinks, lanMqttModule } from './ops/lanMqtt';
 import { linksModule, systemOpener, type Opener } from './ops/links';
 import { noticesModule } from './ops/notices';
+import { pageKeepsakeModule } from './ops/pageKeepsake';
 import { PinStore } from './ops/printerTrust';
 import { publishModule } from './ops/publish';
 import { PrinterSearch, searchModule, type SearchOptions } from './ops/search';
@@ -19,7 +20,7 @@ export interface ShellOptions {
   search?: SearchOptions;
   binding?: BindingOptions;
   opener?: Opener;
-  /** Tests fix the identity that seals secure storage. */
+  /** Tests fix the identity that sealed secure storage files of the first format. */
   storageIdentity?: string;
   cloudReconnectMs?: number;
 }
@@ -32,8 +33,12 @@ export function pinStoreFile(paths: HostPaths): string {
 export function shellModules(options: ShellOptions): HostModuleFactory {
   const opener = options.opener ?? systemOpener;
   const pins = new PinStore(pinStoreFile(options.paths));
-  const store = new SecureStore({ file: path.join(options.paths.configDir, 'secure-storage.json'), identity: options.storageIdentity });
   return (page) => {
+    const store = new SecureStore({
+      file: path.join(options.paths.configDir, 'secure-storage.json'),
+      identity: options.storageIdentity,
+      onUnreadable: () => page.emit('secureStorageUnreadable'),
+    });
     const lan = new LanLinks(page, pins);
     const cloud = new CloudLink(page, options.cloudReconnectMs);
     const parts = [
@@ -48,6 +53,7 @@ export function shellModules(options: ShellOptions): HostModuleFactory {
       searchModule(new PrinterSearch(page, options.search)),
       updatesModule(new Updater(page, options.paths.downloadsDir)),
       noticesModule(),
+      pageKeepsakeModule(path.join(options.paths.configDir, 'page-keepsake.json')),
     ];
     return {
       requests: Object.assign({}, ...parts.map((part) => part.requests)),
