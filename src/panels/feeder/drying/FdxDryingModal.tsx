@@ -7,7 +7,7 @@ import { changeFilament, startFdxDrying, stopFdxDrying } from '../../../device/c
 import { FdxDryStatus, getFdxDryStatus, getFdxHumidityRaw, isDryingIdle } from '../../../device/feederStatus';
 import { type DeviceRecord } from '../../../device/records/deviceRecord';
 import { type FdxUnit } from '../../../device/report/fdxUnit';
-import { asText, isRecord, readNumber } from '../../../device/report/values';
+import { asText, isRecord, readAddressId, readNumber } from '../../../device/report/values';
 import { trayExists } from '../../../device/trays';
 import { useActiveDevice } from '../../../device/useActiveDevice';
 import { translate } from '../../../i18n/i18n';
@@ -99,7 +99,8 @@ function DryingPanelOf({ device, fdxItem, dryableSlotLabel }: {
   const [rotateSpool, setRotateSpool] = useState(false);
   const [loading, setLoading] = useState(false);
   const progress = useDryingStartProgress(idle, () => setPhase('settings'));
-  const unitId = Number(fdxItem.fdxId);
+  // A unit without a whole-number id cannot be addressed: it shows its readings only.
+  const unitId = readAddressId(fdxItem.fdxId);
 
   const reasons = blockReasons(fdxItem);
   const statuses = trayStatuses(fdxItem, form);
@@ -107,7 +108,12 @@ function DryingPanelOf({ device, fdxItem, dryableSlotLabel }: {
   const status = getFdxDryStatus(fdxItem);
   if (getFdxHumidityRaw(fdxItem) === undefined || status === undefined) return null;
 
-  const start = async () => {
+  const start = async (unitId: number) => {
+    // The printing state may have changed since "Next": the values must still pass, within known limits.
+    if (!form.warnings.canNext || getDryingLimits(form.fdxType) === undefined) {
+      setPhase('settings');
+      return;
+    }
     setLoading(true);
     setPhase('starting');
     progress.start();
@@ -128,8 +134,8 @@ function DryingPanelOf({ device, fdxItem, dryableSlotLabel }: {
       setLoading(false);
     }
   };
-  const stop = () => quietly(stopFdxDrying(device, unitId));
-  const unload = () =>
+  const stop = (unitId: number) => quietly(stopFdxDrying(device, unitId));
+  const unload = (unitId: number) =>
     quietly(
       changeFilament(device, {
         fdx_id: unitId,
@@ -140,10 +146,10 @@ function DryingPanelOf({ device, fdxItem, dryableSlotLabel }: {
       }),
     );
 
-  const body = () => {
+  const body = (unitId: number) => {
     if (phase === 'starting') return <DryingStartingView progressValue={progress.value} progressText={progress.text} />;
-    if (reasons.length > 0) return <DryingBlockedView reasons={reasons} onUnload={unload} />;
-    if (status === FdxDryStatus.error) return <DryingErrorView onStop={stop} />;
+    if (reasons.length > 0) return <DryingBlockedView reasons={reasons} onUnload={() => unload(unitId)} />;
+    if (status === FdxDryStatus.error) return <DryingErrorView onStop={() => stop(unitId)} />;
     if (idle && phase === 'confirm') {
       return (
         <DryingConfirmView
@@ -154,7 +160,7 @@ function DryingPanelOf({ device, fdxItem, dryableSlotLabel }: {
           rotateSpool={rotateSpool}
           setRotateSpool={setRotateSpool}
           onBack={() => setPhase('settings')}
-          onStart={() => void start()}
+          onStart={() => void start(unitId)}
           loading={loading}
           canStart={canStart}
         />
@@ -173,7 +179,7 @@ function DryingPanelOf({ device, fdxItem, dryableSlotLabel }: {
           setDryDuration={form.setDryDuration}
           tempHint={limits ? `${limits.min}-${limits.max}` : undefined}
           warnings={form.warnings.messages}
-          canNext={form.warnings.canNext}
+          canNext={form.warnings.canNext && limits !== undefined}
           onNext={() => setPhase('confirm')}
         />
       );
@@ -188,7 +194,7 @@ function DryingPanelOf({ device, fdxItem, dryableSlotLabel }: {
         filamentName={asText(setting.dry_filament) || form.selectedPreset?.filamentName}
         dryTemp={positive(setting.dry_temperature) ?? form.dryTemp}
         dryDuration={positive(setting.dry_duration) ?? form.dryDuration}
-        onStop={stop}
+        onStop={() => stop(unitId)}
       />
     );
   };
@@ -196,10 +202,10 @@ function DryingPanelOf({ device, fdxItem, dryableSlotLabel }: {
   return (
     <div data-testid="fdx-drying-panel">
       <DryingStatusHeader fdxItem={fdxItem} />
-      {isFdxDryingControlSupported(device.trnDeviceInfo) && (
+      {isFdxDryingControlSupported(device.trnDeviceInfo) && unitId !== undefined && (
         <>
           <Divider margin={16} />
-          {body()}
+          {body(unitId)}
         </>
       )}
     </div>
