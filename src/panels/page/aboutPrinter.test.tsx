@@ -325,4 +325,27 @@ describe('Rename', () => {
       await closed('Device Name');
     }
   });
+
+  it('trims the new name and refuses a blank one with the field error', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], shouldAdvanceTime: true });
+    page.signIn();
+    await cloudPrinter('CL1');
+    server.reply('PATCH', infoPath, { status: 200, body: {} });
+    await page.show('/devices/CL1');
+    fireEvent.click(screen.getByRole('button', { name: 'More' }));
+    fireEvent.click(await screen.findByRole('menuitem', { name: 'Rename' }));
+    const input = inDialog('Device Name').getByRole('textbox', { name: 'Device Name' }) as HTMLInputElement;
+    fireEvent.change(input, { target: { value: '   ' } });
+    fireEvent.click(inDialog('Device Name').getByRole('button', { name: 'Save' }));
+    expect((await inDialog('Device Name').findByRole('alert')).textContent).toBe('Device name is required');
+    expect(server.requestsTo(infoPath)).toEqual([]);
+    fireEvent.change(input, { target: { value: '  Shelf 2  ' } });
+    expect(inDialog('Device Name').queryByRole('alert')).toBeNull();
+    // The dialog's button takes one click per 100 ms.
+    await act(() => vi.advanceTimersByTimeAsync(150));
+    fireEvent.click(inDialog('Device Name').getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(server.requestsTo(infoPath)).toHaveLength(1));
+    expect(JSON.parse(server.requestsTo(infoPath)[0]!.body)).toEqual({ dev_id: 'CL1', dev_name: 'Shelf 2' });
+    await closed('Device Name');
+  });
 });

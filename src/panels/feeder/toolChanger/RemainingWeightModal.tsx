@@ -20,7 +20,11 @@ import { checkRackReply } from '../../rack/toolChanger/rackCommands';
 const defaultSpoolGrams = 1000;
 const maxUntaggedGrams = 10000;
 
-const spoolWeight = (tray: Tray) => readNumber(tray.state.tray_weight) || defaultSpoolGrams;
+/** The spool's full weight; one that is not positive counts as the usual spool, as a missing one does. */
+function spoolWeight(tray: Tray): number {
+  const grams = readNumber(tray.state.tray_weight);
+  return grams !== undefined && grams > 0 ? grams : defaultSpoolGrams;
+}
 
 export interface RemainingWeightFormProps {
   device: DeviceRecord;

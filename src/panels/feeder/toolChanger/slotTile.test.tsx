@@ -254,6 +254,16 @@ describe('RemainingWeightModal', () => {
     await waitFor(() => expect(screen.queryByTestId('d1x-weight-input')).toBeNull());
   });
 
+  it.each([-5, 0, 'heavy'])('counts a maker-tagged spool reporting tray_weight %j as 1000 g', async (tray_weight) => {
+    await show(d10((r) => Object.assign(builtinTrays(r)[1]!, { remain_g: 300, tray_weight, tag_uid: '0000000000000100' })));
+    await choose(2, 'Remaining Weight');
+    const dialog = await screen.findByRole('dialog');
+    await click(within(dialog).getByRole('button', { name: 'Save' }));
+    expect(sent()).toEqual([
+      { command: 'set_filament_weight', fdx_id: 32, slot_id: 1, total: 1000, remain: 300, src_id: 2, delay: 0 },
+    ]);
+  });
+
   it('keeps the dialog open when the printer refuses, and will not save an empty value', async () => {
     await show();
     page!.printer.script = (message) => replyTo(message, { err_code: 1 });
