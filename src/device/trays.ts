@@ -35,9 +35,10 @@ export function isNoSlot({ slotId }: Position): boolean {
 
 /** The tray's global index; -1 when its unit or slot id is unusable. */
 export function fdxTrayIndex(tray: FdxTray): number {
-  if (tray.fdxType === FdxType.fdxD3S) return tray.fdxBitIndex < 0 ? -1 : tray.fdxBitIndex + 16;
   const slot = decimal(tray.trayId);
   if (slot === undefined) return -1;
+  // An HT unit has one slot: its index follows the unit alone, but the slot must still be addressable.
+  if (tray.fdxType === FdxType.fdxD3S) return tray.fdxBitIndex < 0 ? -1 : tray.fdxBitIndex + 16;
   if (tray.fdxType === FdxType.fdxLiteForD9) return 24 + slot;
   if (tray.fdxType === FdxType.d10a) return 28 + slot;
   return tray.fdxBitIndex < 0 ? -1 : tray.fdxBitIndex * 4 + slot;

@@ -14,7 +14,7 @@ import { type Tray, trayColor, trayFilamentId } from '../../device/trays';
 import { useActiveDevice } from '../../device/useActiveDevice';
 import { translate } from '../../i18n/i18n';
 import { type FilamentPresetItem, type PresetTreeNode } from '../../print/presets/types';
-import { filamentCompatibilityWarning, filamentSettingFields, swatchColors } from './editFilament';
+import { filamentCompatibilityWarning, filamentSettingAddress, filamentSettingFields, swatchColors } from './editFilament';
 import { primaryColor } from './feederView';
 
 const log = createLogger('trn:DeviceCommands');
@@ -93,12 +93,15 @@ function EditFilamentForm({ device, tray, disabled, close }: {
   const [color, setColor] = useState(() => trayColor(tray));
   const [chosenPreset, setChosenPreset] = useState(initial);
   const [pending, setPending] = useState<Action | undefined>(undefined);
-  const locked = disabled || getDevicePrintState(device) === undefined || isBusy(device);
+  const addressable = filamentSettingAddress(device.trnDeviceInfo, tray) !== undefined;
+  const locked = disabled || !addressable || getDevicePrintState(device) === undefined || isBusy(device);
 
   const send = async (action: Action, picked: FilamentPresetItem | undefined, pickedColor: string) => {
+    const fields = filamentSettingFields(device.trnDeviceInfo, tray, picked, pickedColor);
+    if (!fields) return;
     setPending(action);
     try {
-      await setFdxFilament(device, filamentSettingFields(device.trnDeviceInfo, tray, picked, pickedColor));
+      await setFdxFilament(device, fields);
       close();
     } catch (error) {
       // The dialog stays open with the user's values; the next report shows what the printer has.

@@ -7,6 +7,7 @@ import { createLogger } from '../../app/core/logger';
 import { sleep } from '../../cloud/sleep';
 import { type ChangeFilamentFields, changeFilament } from '../../device/commands';
 import { canLoadTray, canUnloadTray } from '../../device/feederStatus';
+import { toTrayRef } from '../../device/hardware/changeSlots';
 import {
   getAdaptedPresetList,
   isBusy,
@@ -60,11 +61,12 @@ export function loadFields(device: DeviceRecord, tray: Tray, extruder: ExtruderI
   const presetMid = presetMidTemperature(preset);
   if (tray.type === 'fdx' && preset === undefined) return undefined;
   const tar_temp = tray.type === 'external' ? (trayMidTemperature(tray) ?? presetMid) : presetMid;
-  if (tar_temp === undefined) return undefined;
+  const ref = toTrayRef(tray);
+  if (tar_temp === undefined || !ref) return undefined;
   return {
     target: trayBitIndex(tray) ?? 254,
-    fdx_id: Number(tray.fdxId),
-    slot_id: Number(tray.slotId),
+    fdx_id: ref.fdxId,
+    slot_id: ref.slotId,
     extruder_id: extruder,
     curr_temp: presetMid,
     tar_temp,
@@ -77,7 +79,8 @@ export function unloadFields(device: DeviceRecord, tray: Tray): ChangeFilamentFi
   const extruder = tray.extruderId as ExtruderId;
   if (!Number.isInteger(tray.extruderId) || isExtruderEmpty(info, extruder)) return undefined;
   const loaded = findLoadedTray(device.fdxFilament, info, extruder);
-  if (!loaded) return undefined;
+  const ref = toTrayRef(loaded);
+  if (!loaded || !ref) return undefined;
   let temperature: number | undefined;
   if (loaded.type === 'external') {
     temperature = trayMidTemperature(loaded) ?? presetMidTemperature(presetOf(device, loaded));
@@ -97,7 +100,7 @@ export function unloadFields(device: DeviceRecord, tray: Tray): ChangeFilamentFi
     }
     temperature = presetMidTemperature(preset);
   }
-  return { target: 255, fdx_id: Number(loaded.fdxId), slot_id: 255, curr_temp: temperature, tar_temp: temperature };
+  return { target: 255, fdx_id: ref.fdxId, slot_id: 255, curr_temp: temperature, tar_temp: temperature };
 }
 
 /** "Unload" and "Load" of the selected tray. */

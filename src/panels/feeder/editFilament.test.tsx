@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { answerNone } from '../../device/testing/scriptedPrinter';
 import { type ReportRecord } from '../../device/report/values';
 import { closed, dialog, inDialog } from '../page/testing/devicePageHarness';
-import { idleG31 } from '../control/testing/controlPage';
+import { idleG31, idleW1N } from '../control/testing/controlPage';
 import { filamentCompatibilityWarning } from './editFilament';
 import { feederViewHooks, preset } from './testing/feederPage';
 
@@ -133,6 +133,22 @@ describe('EditFilamentModal', () => {
       nozzle_temp_max: 0,
       setting_id: '',
     });
+  });
+
+  it.each([
+    ['without an id', {}, ''],
+    ['of id "x"', { id: 'x' }, 'x'],
+    ['of id "1.5"', { id: '1.5' }, '1.5'],
+  ])('a "v2" spool holder %s can be neither saved nor reset, and nothing is sent', async (_, id, shownId) => {
+    const holder = { tray_type: 'PLA', tray_color: 'FFFFFFFF', tray_info_idx: 'TNPLA01', ...id };
+    // No units: the right-hand side shows its spool holder alone.
+    await view.show('W1N', idleW1N({ fdx: { fdx: [], tray_exist_bits: '0' }, vir_slot: [holder] }), { 'W1N-0.4': presets['G31-0.4'] });
+    open(`external-tile-${shownId}`);
+    expect([footer('save').disabled, footer('reset').disabled]).toEqual([true, true]);
+    fireEvent.click(footer('reset'));
+    fireEvent.click(footer('save'));
+    expect(screen.queryByText('Reset Filament')).toBeNull();
+    expect(settings()).toEqual([]);
   });
 
   it('stays open with the values when the printer does not answer', async () => {

@@ -178,6 +178,7 @@ describe('FdxLoadUnloadButtons', () => {
     ['the preset when its range starts at 0', { nozzle_temp_min: '0', nozzle_temp_max: '240' }, true, { tar_temp: 210, curr_temp: 210 }],
     ['its own range without preset', { nozzle_temp_min: '200', nozzle_temp_max: '220' }, false, { tar_temp: 210 }],
     ['nothing without range or preset', {}, false, undefined],
+    ["a reported 2000-4000 held to the model's 300", { nozzle_temp_min: '2000', nozzle_temp_max: '4000' }, true, { tar_temp: 300, curr_temp: 210 }],
   ])('loads the external spool with %s', async (_, temps, withPreset, expected) => {
     const report = oneUnit();
     report.vt_tray = { id: '254', tray_type: 'PLA', tray_color: 'FFFFFFFF', tray_info_idx: 'TNPLA01', ...temps };

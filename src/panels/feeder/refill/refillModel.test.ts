@@ -55,6 +55,16 @@ describe('refill groups of a report', () => {
     expect(second).toMatchObject({ filamentType: 'PETG', colors: [], nozzleLabel: '' });
   });
 
+  it.each([
+    ['a fraction', 1.5],
+    ['a negative number', -1],
+    ['a number past two bytes', 70000],
+    ['digits with a fraction', '258.5'],
+  ])('leaves out of its group a spool whose position is %s', (_, bad) => {
+    const device = d10With([{ tag: 'g', spool: [{ pos: bad }, { pos: hub(1) }] }]);
+    expect(getRefillGroups(device)[0]!.slots.map((slot) => slot.pos)).toEqual([hub(1)]);
+  });
+
   it('has no groups in an older report even when it carries them', () => {
     const device = d10With([{ tag: 'g', spool: [{ pos: hub(0) }] }]);
     device.trnDeviceInfo.state!._version = 'v1';

@@ -11,10 +11,11 @@ import {
   setAutoSwitchFilament,
 } from '../../../device/commands';
 import { type BuiltinFdxSlot, type BuiltinFdxView, trayHasFilament } from '../../../device/hardware/builtinFeeder';
+import { toTrayRef } from '../../../device/hardware/changeSlots';
 import { HotendFlowKind, flowFromCode, flowShortLabel } from '../../../device/hardware/hotends';
 import { type DeviceRecord } from '../../../device/records/deviceRecord';
 import { fun2Bits } from '../../../device/report/flags';
-import { type ReportRecord, asText, isRecord, readNumber, recordsOf } from '../../../device/report/values';
+import { type ReportRecord, asText, isRecord, readAddressId, readNumber, recordsOf } from '../../../device/report/values';
 import { type Tray, trayFilamentId } from '../../../device/trays';
 import { translate } from '../../../i18n/i18n';
 import {
@@ -38,18 +39,19 @@ export const noRefillPosition = 65535;
 
 // --- Positions
 
+/** A packed position (unit × 256 + slot) as a whole number; none for anything else, or for "none". */
+export const readRefillPosition = (value: unknown): number | undefined => readAddressId(value, noRefillPosition - 1);
+
 export function unpackSlotPosition(pos: number): { fdxId: number; slotId: number } {
   return { fdxId: (pos >> 8) & 255, slotId: pos & 255 };
 }
 
 const decimal = (text: string) => (/^\d+$/.test(text) ? Number.parseInt(text, 10) : undefined);
 
-/** None for a tray whose unit or slot id is no number. */
+/** None for a tray whose unit or slot id is no whole number in range. */
 export function trayRefillPosition(tray: Tray | undefined): number | undefined {
-  if (!tray) return undefined;
-  const unit = decimal(tray.fdxId);
-  const slot = tray.type === 'external' ? 0 : decimal(tray.trayId);
-  return unit === undefined || slot === undefined ? undefined : refillSlotPosition(unit, slot);
+  const ref = toTrayRef(tray);
+  return ref && refillSlotPosition(ref.fdxId, ref.slotId);
 }
 
 export function findTrayAtPosition(device: DeviceRecord, pos: number): Tray | undefined {
@@ -107,11 +109,11 @@ export function refillNozzleLabel(dia: unknown, vol: unknown): string {
   return [(diameter / 100).toFixed(1), short].filter((part) => part !== '').join(' ');
 }
 
-/** Packed positions of a group record's spools; 65535 and missing positions are no slots. */
+/** Packed positions of a group record's spools; 65535, missing and garbled positions are no slots. */
 const spoolEntries = (group: ReportRecord) =>
   recordsOf(group.spool).flatMap((entry) => {
-    const pos = readNumber(entry.pos);
-    return pos === undefined || pos === noRefillPosition ? [] : [{ pos, ext: entry.ext }];
+    const pos = readRefillPosition(entry.pos);
+    return pos === undefined ? [] : [{ pos, ext: entry.ext }];
   });
 
 export function getRefillGroups(device: DeviceRecord): RefillGroup[] {
@@ -205,9 +207,9 @@ export type RefillBlockedMap = Map<number, number[]>;
 function readBlockedMap(part: ReportRecord): RefillBlockedMap {
   const map: RefillBlockedMap = new Map();
   for (const entry of recordsOf(part.blocked)) {
-    const pos = readNumber(entry.pos);
+    const pos = readRefillPosition(entry.pos);
     const block = readNumber(entry.block);
-    if (pos === undefined || block === undefined || !Number.isInteger(pos) || !Number.isInteger(block) || block === 0) continue;
+    if (pos === undefined || block === undefined || !Number.isInteger(block) || block === 0) continue;
     map.set(pos, [...(map.get(pos) ?? []), block]);
   }
   return map;
@@ -551,7 +553,7 @@ export function getRefillCandidates(
   const grouped = new Set(
     getRefillInfo(device.trnDeviceInfo).flatMap((group) =>
       recordsOf(group.spool).flatMap((entry) => {
-        const pos = readNumber(entry.pos);
+        const pos = readRefillPosition(entry.pos);
         return pos === undefined ? [] : [pos];
       }),
     ),
