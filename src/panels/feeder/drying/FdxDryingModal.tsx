@@ -10,6 +10,7 @@ import { type FdxUnit } from '../../../device/report/fdxUnit';
 import { asText, isRecord, readAddressId, readNumber } from '../../../device/report/values';
 import { trayExists } from '../../../device/trays';
 import { useActiveDevice } from '../../../device/useActiveDevice';
+import { runPanelCommand } from '../../panelReply';
 import { translate } from '../../../i18n/i18n';
 import {
   DryingBlockReason,
@@ -80,7 +81,8 @@ function trayStatuses(unit: FdxUnit, form: DryingForm): DryingTrayStatus[] {
   });
 }
 
-const quietly = (reply: Promise<unknown>) => void reply.catch(() => {});
+// Stop and unload show their effect in the reports only.
+const quietly = (send: () => Promise<unknown>) => void runPanelCommand(send);
 
 export function FdxDryingPanel({ fdxItem, dryableSlotLabel }: { fdxItem: FdxUnit; dryableSlotLabel?: string }) {
   const device = useActiveDevice();
@@ -117,8 +119,8 @@ function DryingPanelOf({ device, fdxItem, dryableSlotLabel }: {
     setLoading(true);
     setPhase('starting');
     progress.start();
-    try {
-      await startFdxDrying(device, {
+    const outcome = await runPanelCommand(() =>
+      startFdxDrying(device, {
         fdx_id: unitId,
         zone_id: dryingZoneId(fdxItem),
         filament: dryingFilamentLabel(form.selectedPreset),
@@ -126,17 +128,18 @@ function DryingPanelOf({ device, fdxItem, dryableSlotLabel }: {
         duration: form.dryDuration,
         rotate_tray: canRotate && rotateSpool,
         cooling_temp: dryingCoolingTemp(form.selectedPreset, form.fdxType),
-      });
-    } catch {
+      }),
+    );
+    // A refused, failed or declined start goes back to the settings; the reports tell the rest.
+    if (outcome.status !== 'accepted') {
       progress.stop();
       setPhase('settings');
-    } finally {
-      setLoading(false);
     }
+    setLoading(false);
   };
-  const stop = (unitId: number) => quietly(stopFdxDrying(device, unitId));
+  const stop = (unitId: number) => quietly(() => stopFdxDrying(device, unitId));
   const unload = (unitId: number) =>
-    quietly(
+    quietly(() =>
       changeFilament(device, {
         fdx_id: unitId,
         slot_id: noSlot,

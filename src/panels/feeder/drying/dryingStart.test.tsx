@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { hexOfBits } from '../../../device/report/fixtures/reports';
+import { replyTo } from '../../../device/testing/scriptedPrinter';
 import { idleW1N } from '../../control/testing/controlPage';
 import { feederViewHooks } from '../testing/feederPage';
 
@@ -49,6 +50,15 @@ describe('Start Drying', () => {
     expect(screen.getByTestId('drying-warnings').textContent).toContain(
       'the drying temperature cannot exceed the recommended drying temperature. (50°C)',
     );
+  });
+
+  it.each([{ err_code: 1 }, { result: 'fail' }])('a refused start (%j) goes back to the settings', async (answer) => {
+    await view.show('W1N', printer(0));
+    view.page().printer.script = (message) => replyTo(message, answer);
+    fireEvent.click(button('Next'));
+    fireEvent.click(button('Start Drying'));
+    expect(screen.getByTestId('drying-starting')).toBeTruthy();
+    await waitFor(() => expect(screen.getByTestId('drying-settings')).toBeTruthy());
   });
 
   it('sends the softening temperature of the preset as the cooling temperature', async () => {

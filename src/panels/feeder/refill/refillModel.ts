@@ -30,6 +30,7 @@ import {
   trayTypeText,
 } from '../../rack/slotLabels';
 import { getRefillInfo, refillGroupColors } from '../../rack/spoolReadings';
+import { type PanelOutcome, runPanelCommand } from '../../panelReply';
 
 const log = createLogger('trn:d1xRefillActions');
 
@@ -140,7 +141,8 @@ export function canEditRefillGroups(device: DeviceRecord): boolean {
 
 // --- Requests
 
-export type RefillResult<T> = { ok: true; value: T } | { ok: false; error: string };
+/** A failure's `error` is the text to show; none when the user declined a proceed question. */
+export type RefillResult<T> = { ok: true; value: T } | { ok: false; error: string | undefined };
 
 export const RefillResultCode = {
   successWithWarning: 1,
@@ -179,20 +181,27 @@ export function refillSendErrorMessage(error: unknown): string {
   );
 }
 
-const fail = <T>(error: string): RefillResult<T> => ({ ok: false, error });
+const fail = <T>(error: string | undefined): RefillResult<T> => ({ ok: false, error });
+
+/** The text of an outcome that is not an acceptance; none for a declined question. */
+function outcomeError(outcome: Exclude<PanelOutcome, { status: 'accepted' }>): string | undefined {
+  if (outcome.status === 'declined') return undefined;
+  if (outcome.status === 'failed') {
+    log('refill failed: %s', outcome.error instanceof Error ? outcome.error.message : String(outcome.error));
+    return refillSendErrorMessage(outcome.error);
+  }
+  log('refill refused %o', outcome.part);
+  const result = readNumber(outcome.part.result);
+  return refillResultMessage(result !== undefined && Number.isInteger(result) ? result : Number.NaN);
+}
 
 export async function runRefillCommand(send: () => Promise<unknown>): Promise<RefillResult<ReportRecord>> {
-  let reply: unknown;
-  try {
-    reply = await send();
-  } catch (error) {
-    log('refill failed: %s', error instanceof Error ? error.message : String(error));
-    return fail(refillSendErrorMessage(error));
-  }
-  const part = isRecord(reply) ? reply.print : undefined;
-  const result = isRecord(part) ? readNumber(part.result) : undefined;
-  if (!isRecord(part) || result === undefined || !Number.isInteger(result)) {
-    log('refill reply invalid %o', reply);
+  const outcome = await runPanelCommand(send);
+  if (outcome.status !== 'accepted') return fail(outcomeError(outcome));
+  const { part } = outcome;
+  const result = readNumber(part.result);
+  if (result === undefined || !Number.isInteger(result)) {
+    log('refill reply invalid %o', part);
     return fail(translate(invalidReplyText));
   }
   if (result === RefillResultCode.success || result === RefillResultCode.successWithWarning) return { ok: true, value: part };
@@ -257,15 +266,13 @@ export async function addToRefillGroup(
   return { ok: true, value: undefined };
 }
 
-/** True once the printer answered, whatever it said. */
-export async function enableAutoRefill(device: DeviceRecord): Promise<boolean> {
-  try {
-    await setAutoSwitchFilament(device, true);
-    return true;
-  } catch (error) {
-    log('enable auto refill failed: %s', error instanceof Error ? error.message : String(error));
-    return false;
-  }
+/** Switches auto refill on; a refusal or a failed send gives the text to show, a declined question none. */
+export async function enableAutoRefill(device: DeviceRecord): Promise<RefillResult<void>> {
+  const outcome = await runPanelCommand(() => setAutoSwitchFilament(device, true));
+  if (outcome.status === 'accepted') return { ok: true, value: undefined };
+  if (outcome.status === 'declined') return fail(undefined);
+  log('enable auto refill %s', outcome.status);
+  return fail(translate('The operation could not be completed. Please try again.'));
 }
 
 // --- Block codes and their policies

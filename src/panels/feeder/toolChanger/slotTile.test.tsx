@@ -188,6 +188,14 @@ describe('FdxSlotWithMenu', () => {
     expect(progress.getState().progressVisible).toBe(false);
   });
 
+  it('takes a "fail" result as a refusal: "Failed" and no progress', async () => {
+    await show(d10((r) => Object.assign(builtinTrays(r)[1]!, { nozzle_temp_min: 200, nozzle_temp_max: 220 })));
+    page!.printer.script = answerFeed({ result: 'fail' });
+    await choose(2, 'Load');
+    expect(await screen.findByText('Failed')).toBeTruthy();
+    expect(progress.getState().progressVisible).toBe(false);
+  });
+
   it('shows the text of a failed send and opens no progress', async () => {
     await show();
     page!.printer.script = refuseAll;
@@ -298,9 +306,9 @@ describe('confirmExitFeedFlow', () => {
     await waitFor(() => expect(done).toHaveBeenCalledTimes(1));
   });
 
-  it('reports a refused abort and does not finish', async () => {
+  it.each([{ errno: 2 }, { result: 'fail' }])('reports a refused abort (%j) and does not finish', async (answer) => {
     await show();
-    page!.printer.script = (message) => replyTo(message, { errno: 2 });
+    page!.printer.script = (message) => replyTo(message, answer);
     await expect(actions.runFdxControl(device(), 'abort')).resolves.toBe(false);
     expect(await screen.findByText('Failed')).toBeTruthy();
   });
