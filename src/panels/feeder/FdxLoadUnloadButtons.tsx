@@ -24,6 +24,7 @@ import {
   findFilamentPreset,
   findLoadedTray,
   isExtruderEmpty,
+  isPositionOf,
   trayBitIndex,
   trayFilamentId,
 } from '../../device/trays';
@@ -40,10 +41,8 @@ export const feedSettleMs = 5000;
 const presetOf = (device: DeviceRecord, tray: Tray) =>
   findFilamentPreset(tray.extruderId as ExtruderId, trayFilamentId(tray), getAdaptedPresetList(device, tray.extruderId as ExtruderId));
 
-const isOn = (device: DeviceRecord, tray: Tray, extruder: ExtruderId) => {
-  const position = getCurrentTrayPosition(device.trnDeviceInfo, extruder);
-  return position.fdxId === tray.fdxId && position.slotId === tray.slotId;
-};
+const isOn = (device: DeviceRecord, tray: Tray, extruder: ExtruderId) =>
+  isPositionOf(getCurrentTrayPosition(device.trnDeviceInfo, extruder), tray);
 
 /** The fields of a load, or none when the tray lacks what the printer needs; asks the user where it must. */
 export function loadFields(device: DeviceRecord, tray: Tray, extruder: ExtruderId | undefined): ChangeFilamentFields | undefined {
