@@ -2,9 +2,8 @@ import Button from '@douyinfe/semi-ui/lib/es/button';
 import Modal from '@douyinfe/semi-ui/lib/es/modal';
 import Radio, { type RadioChangeEvent } from '@douyinfe/semi-ui/lib/es/radio';
 import RadioGroup from '@douyinfe/semi-ui/lib/es/radio/radioGroup';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { createLogger } from '../../app/core/logger';
-import { sleep } from '../../cloud/sleep';
 import { type ChangeFilamentFields, changeFilament } from '../../device/commands';
 import { canLoadTray, canUnloadTray } from '../../device/feederStatus';
 import { toTrayRef } from '../../device/hardware/changeSlots';
@@ -107,6 +106,9 @@ export function FdxLoadUnloadButtons() {
   const device = useActiveDevice();
   const tray = useSelectedTray(device);
   const [sending, setSending] = useState(false);
+  // The hold after a reply ends with the panel: a closed panel is not woken to unlock its buttons.
+  const hold = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(hold.current), []);
   const [chooserOpen, setChooserOpen] = useState(false);
   const [chosenExtruder, setChosenExtruder] = useState<ExtruderId | undefined>(undefined);
 
@@ -132,7 +134,9 @@ export function FdxLoadUnloadButtons() {
     setSending(true);
     try {
       await changeFilament(device, fields);
-      await sleep(feedSettleMs);
+      await new Promise<void>((resolve) => {
+        hold.current = setTimeout(resolve, feedSettleMs);
+      });
     } catch (error) {
       // The reports show what the printer did; a refused or unanswered change shows nothing here.
       log('change filament failed: %s', error instanceof Error ? error.message : String(error));

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { hexOfBits } from '../../device/report/fixtures/reports';
 import { type ReportRecord } from '../../device/report/values';
@@ -151,6 +151,17 @@ describe('FdxLoadUnloadButtons', () => {
     expect(button('fdx-load').disabled).toBe(true);
     await act(() => vi.advanceTimersByTimeAsync(200));
     await waitFor(() => expect(button('fdx-load').disabled).toBe(false));
+  });
+
+  it('drops its 5 s hold when the panel closes', async () => {
+    await show('G31', oneUnit(), presets);
+    fireEvent.click(tile('0', '2'));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+    fireEvent.click(button('fdx-load'));
+    await waitFor(() => expect(vi.getTimerCount()).toBeGreaterThan(0));
+    const before = vi.getTimerCount();
+    cleanup();
+    expect(vi.getTimerCount()).toBe(before - 1);
   });
 
   it('unloads the tray in the nozzle at the middle of its preset', async () => {
