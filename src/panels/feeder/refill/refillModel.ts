@@ -421,10 +421,16 @@ export function isBlockDialogSuppressed(code: number): boolean {
   return getRefillBlockPolicy(code).allowDontShowAgain && readSuppressedBlockCodes().includes(code);
 }
 
+/** A storage that refuses the write only costs the choice: the dialog shows again next time. */
 export function suppressBlockDialog(code: number): void {
   if (!getRefillBlockPolicy(code).allowDontShowAgain) return;
   const list = readSuppressedBlockCodes();
-  if (!list.includes(code)) localStorage.setItem(suppressedKey, JSON.stringify([...list, code]));
+  if (list.includes(code)) return;
+  try {
+    localStorage.setItem(suppressedKey, JSON.stringify([...list, code]));
+  } catch (error) {
+    log('refill dialog choice not stored: %s', error instanceof Error ? error.message : String(error));
+  }
 }
 
 // --- Candidates of the group editor
