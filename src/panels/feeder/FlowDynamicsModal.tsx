@@ -127,6 +127,9 @@ export function FlowProfileForm({ visible, tray, curFilamentId, disabled }: {
     const own = ownNozzle(device, tray);
     if (choosesNozzle(device, tray)) setSelectedNozzleType(`${own.diameter}-${own.flow ?? ''}`);
     void fetchPaHistory(device, own.diameter);
+    // The dialog is mounted only while open: closing it unmounts it, and the next opening, maybe
+    // for another tray or printer, starts afresh.
+    return reset;
     // Opening asks once; later reports do not ask again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [visible]);

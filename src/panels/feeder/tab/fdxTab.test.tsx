@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { d10Report, source } from '../../../device/hardware/fixtures';
 import { hexOfBits } from '../../../device/report/fixtures/reports';
@@ -121,6 +121,17 @@ describe('batch load and unload', () => {
     expect(sent('multi_slot_fdx_change_filament')).toMatchObject([
       { is_load: true, request_array: [{ fdx_id: 32, slot_id: 0 }, { fdx_id: 32, slot_id: 1 }] },
     ]);
+  });
+
+  it('closes the progress when the tab goes, so another printer does not show it', async () => {
+    await view.show('D10', d10());
+    await enterBatch('unload');
+    fireEvent.click(tile(3));
+    await commit();
+    const { useFeedProgressStore } = await import('../toolChanger/feedProgressStore');
+    expect(useFeedProgressStore.getState().progressVisible).toBe(true);
+    cleanup();
+    expect(useFeedProgressStore.getState()).toMatchObject({ progressVisible: false, intentIsLoad: undefined });
   });
 
   it('sends one change however often the button is pressed while it is sent, by click or by key', async () => {
