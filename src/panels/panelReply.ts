@@ -44,3 +44,10 @@ export async function runPanelCommand(send: () => Promise<unknown>): Promise<Pan
 /** Whether the outcome owes the user a word: everything but acceptance and a declined question. */
 export const isReportable = (outcome: PanelOutcome): outcome is Exclude<PanelOutcome, { status: 'accepted' | 'declined' }> =>
   outcome.status === 'refused' || outcome.status === 'failed';
+
+/** A short developer-facing reason of a refusal or a failure, for logs and "Failed to ...: reason" texts. */
+export function outcomeReason(outcome: Exclude<PanelOutcome, { status: 'accepted' | 'declined' }>): string {
+  if (outcome.status === 'failed') return outcome.error instanceof Error ? outcome.error.message : String(outcome.error);
+  if (outcome.errCode !== 0) return `err_code ${outcome.errCode}`;
+  return outcome.errno !== 0 ? `errno ${outcome.errno}` : 'result fail';
+}

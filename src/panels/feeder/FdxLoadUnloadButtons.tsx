@@ -29,6 +29,7 @@ import {
 } from '../../device/trays';
 import { useActiveDevice } from '../../device/useActiveDevice';
 import { translate } from '../../i18n/i18n';
+import { runPanelCommand } from '../panelReply';
 import { loadExtruderChoices, presetMidTemperature, trayMidTemperature } from './feederView';
 import { useSelectedTray } from './useSelectedTray';
 
@@ -132,17 +133,16 @@ export function FdxLoadUnloadButtons() {
   const run = async (fields: ChangeFilamentFields | undefined) => {
     if (!device || !fields) return;
     setSending(true);
-    try {
-      await changeFilament(device, fields);
+    const outcome = await runPanelCommand(() => changeFilament(device, fields));
+    if (outcome.status === 'accepted') {
       await new Promise<void>((resolve) => {
         hold.current = setTimeout(resolve, feedSettleMs);
       });
-    } catch (error) {
+    } else {
       // The reports show what the printer did; a refused or unanswered change shows nothing here.
-      log('change filament failed: %s', error instanceof Error ? error.message : String(error));
-    } finally {
-      setSending(false);
+      log('change filament %s', outcome.status === 'failed' ? String(outcome.error) : outcome.status);
     }
+    setSending(false);
   };
 
   const load = (extruder: ExtruderId | undefined) => {

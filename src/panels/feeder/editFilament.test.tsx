@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { answerNone } from '../../device/testing/scriptedPrinter';
+import { answerNone, replyTo } from '../../device/testing/scriptedPrinter';
 import { type ReportRecord } from '../../device/report/values';
 import { closed, dialog, inDialog } from '../page/testing/devicePageHarness';
 import { idleG31, idleW1N } from '../control/testing/controlPage';
@@ -149,6 +149,17 @@ describe('EditFilamentModal', () => {
     fireEvent.click(footer('save'));
     expect(screen.queryByText('Reset Filament')).toBeNull();
     expect(settings()).toEqual([]);
+  });
+
+  it.each([{ err_code: 7 }, { result: 'fail' }])('stays open with the values when the printer refuses (%j)', async (answer) => {
+    await view.show('G31', g31([tray('0')]), presets);
+    view.page().printer.script = (message) => replyTo(message, answer);
+    open('tray-tile-1-0');
+    fireEvent.click(swatch('161616FF'));
+    fireEvent.click(footer('save'));
+    await waitFor(() => expect(settings()).toHaveLength(1));
+    await waitFor(() => expect(footer('save').className).not.toContain('loading'));
+    expect(dialog(title)).toBeTruthy();
   });
 
   it('stays open with the values when the printer does not answer', async () => {
