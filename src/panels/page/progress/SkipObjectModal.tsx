@@ -11,6 +11,7 @@ import { getCloudPlate, isFdmJob } from '../../../device/predicates';
 import { type DeviceRecord } from '../../../device/records/deviceRecord';
 import { getSkippedObjects } from '../../../device/report/accessors';
 import { translate } from '../../../i18n/i18n';
+import { runPanelCommand } from '../../panelReply';
 import { SkipObjectCanvasView } from './SkipObjectCanvasView';
 import { onSkipObjectEvent } from './skipObjectEvents';
 import { type PlateObject, plateObjects } from './skipPlate';
@@ -113,11 +114,10 @@ export function SkipObjectModal({ cloudDevice, visible, onVisibleChange }: SkipO
     if (!fdm) return close();
     setSubmitting(true);
     setLoading(true);
-    try {
-      await skipObjects(cloudDevice, selection.ids);
-    } catch (error) {
+    const outcome = await runPanelCommand(() => skipObjects(cloudDevice, selection.ids));
+    if (outcome.status !== 'accepted') {
       // The dialog stays busy until the user closes it.
-      log('skip objects failed: %O', error);
+      log('skip objects %s: %O', outcome.status, outcome);
       return;
     }
     setSubmitting(false);

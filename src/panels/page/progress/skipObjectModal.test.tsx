@@ -124,9 +124,13 @@ describe('the skip-object picker', () => {
     ]);
   });
 
-  it('a refused skip leaves the picker open and busy', async () => {
+  it.each([
+    ['a proceed question nobody answers', { err_code: 0x0300400c, err_index: 1 }],
+    ['a plain refusal', { err_code: 7 }],
+    ['a "fail" result', { result: 'fail' }],
+  ])('a refused skip (%s) leaves the picker open and busy', async (_, answer) => {
     const { page } = await openPicker();
-    page.printer.script = (message) => replyTo(message, { err_code: 0x0300400c, err_index: 1 });
+    page.printer.script = (message) => replyTo(message, answer);
     fireEvent.click(box('part 1'));
     await confirmWith('This action cannot be undone, do you want to continue?');
     await settle();
