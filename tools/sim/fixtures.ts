@@ -1,6 +1,8 @@
 // Report fixtures of the simulated printers, shaped as our printers send them:
 // "v1" reports (G31) carry their values at the top level, "v2" reports carry `cfg` and a `device` block.
 
+import { catalogueMaterials } from '../../src/print/presets/builtin/catalogue';
+
 export type SimModel = 'G31' | 'W1N' | 'D10' | 'W1K2';
 
 /** The unit types in the low four bits of a feeder unit's `info`. */
@@ -35,10 +37,12 @@ const hex64 = (...bits: number[]) => bits.reduce((word, n) => word | (1n << BigI
 const packTemp = (current: number, target: number) => ((Math.round(target) & 0xffff) * 0x10000 + (Math.round(current) & 0xffff)) >>> 0;
 
 function tray(id: number, type: string, color: string, idx: string) {
-  return { id: String(id), tray_type: type, tray_color: color, tray_info_idx: idx, tray_sub_brands: type, nozzle_temp_min: '190', nozzle_temp_max: '240', remain: 80, tag_uid: '0000000000000000', setting_id: '', cols: [color], ctype: 0 };
+  // A tray holds a filament of the client's catalogue, set up as the client sets it.
+  const { material, nozzle } = catalogueMaterials.find((entry) => entry.id === idx)!;
+  return { id: String(id), tray_type: type, tray_color: color, tray_info_idx: idx, tray_sub_brands: `Generic ${material}`, nozzle_temp_min: String(nozzle[0]), nozzle_temp_max: String(nozzle[1]), remain: 80, tag_uid: '0000000000000000', setting_id: '', cols: [color], ctype: 0 };
 }
 
-const fourTrays = () => [tray(0, 'PLA', 'FF0000FF', 'GFA00'), tray(1, 'PLA', '00FF00FF', 'GFA00'), tray(2, 'PETG', '0000FFFF', 'GFG00'), tray(3, 'PLA', 'FFFFFFFF', 'GFA00')];
+const fourTrays = () => [tray(0, 'PLA', 'FF0000FF', 'QVA00'), tray(1, 'PLA', '00FF00FF', 'QVA00'), tray(2, 'PETG', '0000FFFF', 'QVG00'), tray(3, 'PLA', 'FFFFFFFF', 'QVA00')];
 
 const upgradeState = { status: 'IDLE', progress: '0', new_version_state: 2, ota_new_version_number: '', fdx_new_version_number: '', fdh_new_version_number: '' };
 
@@ -54,7 +58,7 @@ function staticPart(model: SimModel): Record<string, unknown> {
         flag3: 0,
         nozzle_diameter: '0.4',
         fdx: { fdx: [{ id: '0', humidity: '4', temp: '25.0', tray: fourTrays() }], tray_now: '255', tray_tar: '255', tray_pre: '255', tray_exist_bits: 'f' },
-        vt_tray: { ...tray(254, 'PLA', 'FFFFFFFF', 'GFA00'), id: '254' },
+        vt_tray: { ...tray(254, 'PLA', 'FFFFFFFF', 'QVA00'), id: '254' },
       };
     case 'W1N':
       return {
@@ -68,7 +72,7 @@ function staticPart(model: SimModel): Record<string, unknown> {
           tray_exist_bits: 'f',
           fdx_exist_bits: '1',
         },
-        vir_slot: [{ ...tray(255, 'PLA', 'FFFFFFFF', 'GFA00'), id: '255' }],
+        vir_slot: [{ ...tray(255, 'PLA', 'FFFFFFFF', 'QVA00'), id: '255' }],
       };
     case 'W1K2':
       return {
@@ -86,8 +90,8 @@ function staticPart(model: SimModel): Record<string, unknown> {
           fdx_exist_bits: '3',
         },
         vir_slot: [
-          { ...tray(254, 'PLA', 'FFFFFFFF', 'GFA00'), id: '254' },
-          { ...tray(255, 'PLA', '000000FF', 'GFA00'), id: '255' },
+          { ...tray(254, 'PLA', 'FFFFFFFF', 'QVA00'), id: '254' },
+          { ...tray(255, 'PLA', '000000FF', 'QVA00'), id: '255' },
         ],
       };
     case 'D10':
@@ -104,14 +108,15 @@ function staticPart(model: SimModel): Record<string, unknown> {
               info: (0x1000 + fdxUnitTypes.d10a).toString(16),
               humidity: '4',
               temp: '25.0',
-              tray: Array.from({ length: 9 }, (_, k) => tray(k, k % 2 ? 'PLA' : 'PETG', ['FF0000FF', '00FF00FF', '0000FFFF'][k % 3]!, k % 2 ? 'GFA00' : 'GFG00')),
+              tray: Array.from({ length: 9 }, (_, k) => tray(k, k % 2 ? 'PLA' : 'PETG', ['FF0000FF', '00FF00FF', '0000FFFF'][k % 3]!, k % 2 ? 'QVA00' : 'QVG00')),
             },
           ],
-          tray_exist_bits: '1ff',
-          fdx_exist_bits: '1',
+          // The built-in unit's presence is bit 13; its nine trays are bits 28 to 36.
+          tray_exist_bits: hex64(28, 29, 30, 31, 32, 33, 34, 35, 36),
+          fdx_exist_bits: hex64(13),
           csl: [],
         },
-        vir_slot: [{ ...tray(255, 'PLA', 'FFFFFFFF', 'GFA00'), id: '255' }],
+        vir_slot: [{ ...tray(255, 'PLA', 'FFFFFFFF', 'QVA00'), id: '255' }],
       };
   }
 }
