@@ -140,7 +140,7 @@ describe('EditFilamentModal', () => {
     ['of id "x"', { id: 'x' }, 'x'],
     ['of id "1.5"', { id: '1.5' }, '1.5'],
   ])('a "v2" spool holder %s can be neither saved nor reset, and nothing is sent', async (_, id, shownId) => {
-    const holder = { tray_type: 'PLA', tray_color: 'FFFFFFFF', tray_info_idx: 'TNPLA01', ...id };
+    const holder = { tray_type: 'PLA', tray_color: 'FFFFFFFF', tray_info_idx: 'QVA00', ...id };
     // No units: the right-hand side shows its spool holder alone.
     await view.show('W1N', idleW1N({ fdx: { fdx: [], tray_exist_bits: '0' }, vir_slot: [holder] }), { 'W1N-0.4': presets['G31-0.4'] });
     open(`external-tile-${shownId}`);

@@ -237,7 +237,7 @@ describe('FdxLoadUnloadButtons', () => {
     ['a G31, whose position reads unit 254', 'G31'],
   ])('shows the external spool of %s loaded: Unload on, Load off', async (_, model) => {
     const report = oneUnit({ tray_now: '254' });
-    report.vt_tray = { id: '254', tray_type: 'PLA', tray_color: 'FFFFFFFF', tray_info_idx: 'TNPLA01', nozzle_temp_min: '200', nozzle_temp_max: '220' };
+    report.vt_tray = { id: '254', tray_type: 'PLA', tray_color: 'FFFFFFFF', tray_info_idx: 'QVA00', nozzle_temp_min: '200', nozzle_temp_max: '220' };
     await show(model, report, { [`${model}-0.4`]: presets['G31-0.4'] });
     fireEvent.click(screen.getByTestId('external-tile-254'));
     expect([button('fdx-unload').disabled, button('fdx-load').disabled]).toEqual([false, true]);
