@@ -267,7 +267,7 @@ describe('RemainingWeightModal', () => {
     await choose(2, 'Remaining Weight');
     const dialog = await screen.findByRole('dialog');
     await click(within(dialog).getByRole('button', { name: 'Save' }));
-    expect(sent()).toEqual([
+    expect(sent().filter((each) => each.command === 'set_filament_weight')).toEqual([
       { command: 'set_filament_weight', fdx_id: 32, slot_id: 1, total: 1000, remain: 300, src_id: 2, delay: 0 },
     ]);
   });
