@@ -157,6 +157,7 @@ export const enTranslation: Readonly<Record<string, string>> = {
   'Detects air printing caused by nozzle clogging, filament tangling, or filament grinding.': 'Detects air printing caused by nozzle clogging, filament tangling, or filament grinding.',
   'Detects the position of the build plate on the heatbed. Printing will be paused if the position is wrong': 'Detects the position of the build plate on the heatbed. Printing will be paused if the position is wrong',
   'Device Name': 'Device Name',
+  'Device name is required': 'Device name is required',
   Devices: 'Devices',
   Discord: 'Discord',
   Discover: 'Discover',

@@ -14,7 +14,8 @@ import { type Tray, trayColor, trayFilamentId } from '../../device/trays';
 import { useActiveDevice } from '../../device/useActiveDevice';
 import { translate } from '../../i18n/i18n';
 import { type FilamentPresetItem, type PresetTreeNode } from '../../print/presets/types';
-import { filamentCompatibilityWarning, filamentSettingFields, swatchColors } from './editFilament';
+import { runPanelCommand } from '../panelReply';
+import { filamentCompatibilityWarning, filamentSettingAddress, filamentSettingFields, swatchColors } from './editFilament';
 import { primaryColor } from './feederView';
 
 const log = createLogger('trn:DeviceCommands');
@@ -81,6 +82,8 @@ function Row({ label, children }: { label: string; children: ReactNode }) {
 
 const degrees = (value: number | undefined) => `${value ? value : '--'}°C`;
 
+const errorMessage = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
 function EditFilamentForm({ device, tray, disabled, close }: {
   device: DeviceRecord;
   tray: Tray;
@@ -94,19 +97,18 @@ function EditFilamentForm({ device, tray, disabled, close }: {
   const [color, setColor] = useState(() => trayColor(tray));
   const [chosenPreset, setChosenPreset] = useState(initial);
   const [pending, setPending] = useState<Action | undefined>(undefined);
-  const locked = disabled || getDevicePrintState(device) === undefined || isBusy(device);
+  const addressable = filamentSettingAddress(device.trnDeviceInfo, tray) !== undefined;
+  const locked = disabled || !addressable || getDevicePrintState(device) === undefined || isBusy(device);
 
   const send = async (action: Action, picked: FilamentPresetItem | undefined, pickedColor: string) => {
+    const fields = filamentSettingFields(device.trnDeviceInfo, tray, picked, pickedColor);
+    if (!fields) return;
     setPending(action);
-    try {
-      await setFdxFilament(device, filamentSettingFields(device.trnDeviceInfo, tray, picked, pickedColor));
-      close();
-    } catch (error) {
-      // The dialog stays open with the user's values; the next report shows what the printer has.
-      log('fdx filament setting failed: %s', error instanceof Error ? error.message : String(error));
-    } finally {
-      setPending(undefined);
-    }
+    const outcome = await runPanelCommand(() => setFdxFilament(device, fields));
+    setPending(undefined);
+    if (outcome.status === 'accepted') close();
+    // Otherwise the dialog stays open with the user's values; the next report shows what the printer has.
+    else log('fdx filament setting %s', outcome.status === 'failed' ? errorMessage(outcome.error) : outcome.status);
   };
 
   const submit = (action: Action, path: readonly string[], pickedColor: string) => {

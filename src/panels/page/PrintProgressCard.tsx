@@ -3,6 +3,7 @@
 import Progress from '@douyinfe/semi-ui/lib/es/progress';
 import Typography from '@douyinfe/semi-ui/lib/es/typography';
 import { type CSSProperties } from 'react';
+import { httpAddressOr } from '../../app/core/webAddress';
 import { formatDuration } from '../../device/format';
 import { isAutoCalibrationJob, isFdmJob, isModuleUpgrading } from '../../device/predicates';
 import { type DeviceRecord } from '../../device/records/deviceRecord';
@@ -110,7 +111,7 @@ export function PrintProgressCard() {
   const state = getPrintState(info);
   const task = shownTask(device, state);
   const title = asText(task?.designTitle) || asText(task?.title) || (info && getTaskName(info)) || '';
-  const cover = asText(task?.cover);
+  const cover = httpAddressOr(task?.cover);
   const upgrading = isModuleUpgrading(device);
   const idle = state === 'IDLE' || (state === 'FAILED' && isAutoCalibrationJob(device)) || upgrading;
 
