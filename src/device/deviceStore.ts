@@ -51,13 +51,13 @@ async function askLanLink(options: SearchRecord, password: string, openSSL: bool
 
 const region = () => settingsStore.getState().envType;
 
-export const deviceStore = createStore<DeviceStoreState>((set, get) => {
+export const deviceStore = createStore<DeviceStoreState>((set, get, commit) => {
   const setStatus = (id: string, status: DeviceRecord['connectStatus']) =>
-    updateRecord(set, get, id, (record) => {
+    updateRecord(commit, get, id, (record) => {
       record.connectStatus = status;
     });
-  const reports = createReportActions(set, get);
-  const cloud = createCloudActions(set, get);
+  const reports = createReportActions(set, get, commit);
+  const cloud = createCloudActions(set, get, commit);
 
   return {
     openSSL: true,
@@ -98,7 +98,7 @@ export const deviceStore = createStore<DeviceStoreState>((set, get) => {
     updateDevice: (id, fields) => {
       const given: unknown = fields;
       if (!isRecord(given)) return;
-      updateRecord(set, get, id, (record) => {
+      updateRecord(commit, get, id, (record) => {
         for (const key of Object.keys(given)) {
           if (isSafeKey(key)) (record as unknown as Record<string, unknown>)[key] = given[key];
         }

@@ -5,6 +5,27 @@ export type Recipe<S> = (draft: S) => void;
 export type SetState<S> = (recipe: Recipe<S>) => void;
 export type GetState<S> = () => S;
 export type Listener<S> = (state: S, previous: S) => void;
+/** Commits a next state built by hand, by reference; whoever builds it freezes what it made (`frozenDeep`). */
+export type Commit<S> = (next: S) => void;
+
+/** Freezes a value built by copy on write: the walk stops at frozen objects, so it costs what was copied. */
+export function frozenDeep<T>(value: T): T {
+  if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) freezeNew(value);
+  return value;
+}
+
+function freezeNew(value: object): void {
+  Object.freeze(value);
+  if (Array.isArray(value)) {
+    for (const item of value as unknown[]) if (typeof item === 'object' && item !== null && !Object.isFrozen(item)) freezeNew(item);
+    return;
+  }
+  const record = value as Record<string, unknown>;
+  for (const key in record) {
+    const item = record[key];
+    if (typeof item === 'object' && item !== null && !Object.isFrozen(item)) freezeNew(item);
+  }
+}
 
 export interface AppStore<S extends object> {
   /** For views: the accessor record; reading a key binds the view to that key. */
@@ -15,10 +36,13 @@ export interface AppStore<S extends object> {
   setState: SetState<S>;
 }
 
-export function createStore<S extends object>(initializer: (set: SetState<S>, get: GetState<S>) => S): AppStore<S> {
+export function createStore<S extends object>(
+  initializer: (set: SetState<S>, get: GetState<S>, commit: Commit<S>) => S,
+): AppStore<S> {
   const api = createVanillaStore<S>()((zustandSet, zustandGet) => {
     const set: SetState<S> = (recipe) => zustandSet(produce(zustandGet(), recipe), true);
-    return freeze(initializer(set, zustandGet), true);
+    const commit: Commit<S> = (next) => zustandSet(Object.freeze(next), true);
+    return freeze(initializer(set, zustandGet, commit), true);
   });
   const setState: SetState<S> = (recipe) => api.setState(produce(api.getState(), recipe), true);
 
