@@ -1,5 +1,5 @@
 import Card from '@douyinfe/semi-ui/lib/es/card';
-import Progress from '@douyinfe/semi-ui/lib/es/progress';
+import { Progress } from '../../app/core/Progress';
 import Tag from '@douyinfe/semi-ui/lib/es/tag';
 import { Link } from '@tanstack/react-router';
 import { type CSSProperties, memo } from 'react';
