@@ -379,7 +379,7 @@ export const deviceStore = createStore<DeviceStoreState>((set, get, commit) => {
 
     getDeviceVersion: cloud.getDeviceVersion,
   };
-});
+}, { viewsPerFrame: true });
 
 /** A failing subscription must not stop the others, nor the action that committed. */
 function guarded<A extends unknown[]>(name: string, listener: (...args: A) => void) {
