@@ -3,7 +3,9 @@ import { Progress } from '../../app/core/Progress';
 import Tag from '@douyinfe/semi-ui/lib/es/tag';
 import { Link } from '@tanstack/react-router';
 import { type CSSProperties, memo } from 'react';
-import { translate } from '../../i18n/i18n';
+import { translationsOf } from '../../i18n/i18n';
+import { deviceStore } from '../deviceStore';
+import { findDevice } from '../deviceStoreAccess';
 import { formatDuration } from '../format';
 import { modelImages } from '../models/catalogue';
 import { type DeviceRecord } from '../records/deviceRecord';
@@ -28,18 +30,35 @@ interface StatusLine {
 const errorColor = 'var(--semi-color-danger)';
 const oneLine: CSSProperties = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };
 
+// Every card draws on every report of its printer: its texts are looked up once per language.
+const texts = translationsOf([
+  'Idle',
+  'Downloading...',
+  'Slicing...',
+  'Pause',
+  'Printing',
+  'Connecting',
+  'Offline',
+  'Failed',
+  'The current client version does not support this printer',
+  'LAN',
+  'Error',
+  'Bed',
+]);
+
 /** "Idle" alone, or every line that holds, in this order. */
 function statusLines(device: DeviceRecord, state: PrintState | undefined, usable: boolean): StatusLine[] {
-  if (usable && (state === 'IDLE' || state === 'FINISH')) return [{ text: translate('Idle') }];
+  const t = texts();
+  if (usable && (state === 'IDLE' || state === 'FINISH')) return [{ text: t.Idle }];
   const { connectStatus } = device;
   const lines: [boolean, StatusLine][] = [
-    [usable && state === 'PREPARE', { text: translate('Downloading...') }],
-    [usable && state === 'SLICING', { text: translate('Slicing...') }],
-    [usable && state === 'PAUSE', { text: translate('Pause'), error: true }],
-    [usable && state === 'RUNNING', { text: translate('Printing') }],
-    [connectStatus === 'connecting' || (connectStatus !== 'disconnected' && state === undefined), { text: translate('Connecting') }],
-    [connectStatus === 'disconnected', { text: translate('Offline'), error: true }],
-    [usable && state === 'FAILED', { text: translate('Failed'), error: true }],
+    [usable && state === 'PREPARE', { text: t['Downloading...'] }],
+    [usable && state === 'SLICING', { text: t['Slicing...'] }],
+    [usable && state === 'PAUSE', { text: t.Pause, error: true }],
+    [usable && state === 'RUNNING', { text: t.Printing }],
+    [connectStatus === 'connecting' || (connectStatus !== 'disconnected' && state === undefined), { text: t.Connecting }],
+    [connectStatus === 'disconnected', { text: t.Offline, error: true }],
+    [usable && state === 'FAILED', { text: t.Failed, error: true }],
   ];
   return lines.filter(([holds]) => holds).map(([, line]) => line);
 }
@@ -73,7 +92,7 @@ function PlainCard({ device, usable }: { device: DeviceRecord; usable: boolean }
         {device.name}
       </div>
       <div style={{ color: 'var(--semi-color-warning)', marginTop: 8 }}>
-        {translate('The current client version does not support this printer')}
+        {texts()['The current client version does not support this printer']}
       </div>
     </Card>
   );
@@ -107,12 +126,12 @@ function Device({ device }: { device: DeviceRecord }) {
       >
         {device.mode === 'lan' && (
           <Tag size="small" color="blue" style={{ position: 'absolute', top: 8, left: 8 }}>
-            {translate('LAN')}
+            {texts().LAN}
           </Tag>
         )}
         <div style={{ position: 'absolute', top: 8, right: 8, display: 'flex', gap: 4, alignItems: 'center' }}>
           {withProgress && <DgnRecordsPopover device={device} />}
-          {errorText !== undefined && <NoticeIcon color={errorColor} label={translate('Error')} content={<div style={{ padding: 8 }}>{errorText}</div>} />}
+          {errorText !== undefined && <NoticeIcon color={errorColor} label={texts().Error} content={<div style={{ padding: 8 }}>{errorText}</div>} />}
           {!usable && <LogoutPrinterButton deviceId={device.id} />}
         </div>
         <img src={picture} alt="" width={128} height={128} style={{ flex: 'none' }} />
@@ -122,7 +141,7 @@ function Device({ device }: { device: DeviceRecord }) {
           </div>
           {usable && bed !== undefined && Number.isFinite(bed) && (
             <div>
-              {translate('Bed')}: {Math.round(bed)}°C
+              {texts().Bed}: {Math.round(bed)}°C
             </div>
           )}
           <div data-testid="device-status">
@@ -139,5 +158,8 @@ function Device({ device }: { device: DeviceRecord }) {
   );
 }
 
-/** One printer of the list; re-drawn only when its record changes. */
-export const DeviceCard = memo(Device);
+/** One printer of the list, following its own record: re-drawn only when that record changes. */
+export const DeviceCard = memo(function DeviceCard({ serial }: { serial: string }) {
+  const device = deviceStore.useStoreSelector((state) => findDevice(state.devices, serial));
+  return device ? <Device device={device} /> : null;
+});
