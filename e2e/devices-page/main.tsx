@@ -13,12 +13,14 @@ import { bridge } from '../../src/shell/bridge';
 declare global {
   interface Window {
     feedFleet?: () => void;
+    fleetBench?: import('../../tools/bench/fleet/page').FleetBench;
   }
 }
 
 async function main() {
   configureToast();
   if (location.pathname === '/fleet') window.feedFleet = (await import('./fleet')).installFleetShell();
+  else if (location.pathname === '/bench') window.fleetBench = (await import('../../tools/bench/fleet/page')).installFleetBench();
   else if (globalThis.shellApi) bridge.connect(globalThis.shellApi);
   await initI18n('en');
   // The stores load once the bridge is connected, as they do behind the page's boot.

@@ -130,7 +130,7 @@ function Device({ device }: { device: DeviceRecord }) {
           </Tag>
         )}
         <div style={{ position: 'absolute', top: 8, right: 8, display: 'flex', gap: 4, alignItems: 'center' }}>
-          {withProgress && <DgnRecordsPopover device={device} />}
+          {withProgress && <DgnRecordsPopover records={device.dgnPrintRecords} />}
           {errorText !== undefined && <NoticeIcon color={errorColor} label={texts().Error} content={<div style={{ padding: 8 }}>{errorText}</div>} />}
           {!usable && <LogoutPrinterButton deviceId={device.id} />}
         </div>
