@@ -1,4 +1,5 @@
 import { useParams } from '@tanstack/react-router';
+import { shallow } from 'zustand/shallow';
 import { useShallow } from 'zustand/react/shallow';
 import { deviceStore } from './deviceStore';
 import { findDevice } from './deviceStoreAccess';
@@ -24,4 +25,17 @@ export function useActiveDevice(): DeviceRecord | undefined {
 export function useActiveDeviceSelector<T>(select: (device: DeviceRecord | undefined) => T): T {
   const deviceId = useActiveSerial();
   return deviceStore.useStoreSelector(useShallow((state) => select(findDevice(state.devices, deviceId))));
+}
+
+/**
+ * The device route's printer for a view that draws only `parts` of it: re-renders when one of
+ * them changes (each compared by identity), not on every report. The record is the one of the
+ * last drawing, so whatever of it the view reads that a report can change must be among the parts.
+ */
+export function useActiveDeviceFor(parts: (device: DeviceRecord) => readonly unknown[]): DeviceRecord | undefined {
+  const deviceId = useActiveSerial();
+  return deviceStore.useStoreSelectorWith(
+    (state) => findDevice(state.devices, deviceId),
+    (a, b) => a === b || (a !== undefined && b !== undefined && a.id === b.id && shallow(parts(a), parts(b))),
+  );
 }

@@ -1,5 +1,6 @@
 import { freeze, produce } from 'immer';
 import { type StoreApi, createStore as createVanillaStore, useStore as useZustandStore } from 'zustand';
+import { useStoreWithEqualityFn } from 'zustand/traditional';
 
 export type Recipe<S> = (draft: S) => void;
 export type SetState<S> = (recipe: Recipe<S>) => void;
@@ -31,6 +32,8 @@ export interface AppStore<S extends object> {
   /** For views: the accessor record; reading a key binds the view to that key. */
   useStore: () => Readonly<S>;
   useStoreSelector: <T>(selector: (state: S) => T) => T;
+  /** As `useStoreSelector`, re-rendering only when `equal` finds the selection changed. */
+  useStoreSelectorWith: <T>(selector: (state: S) => T, equal: (a: T, b: T) => boolean) => T;
   subscribe: (listener: Listener<S>) => () => void;
   getState: GetState<S>;
   setState: SetState<S>;
@@ -115,6 +118,7 @@ export function createStore<S extends object>(
   return {
     useStore: () => accessors,
     useStoreSelector: (selector) => useZustandStore(view, selector),
+    useStoreSelectorWith: (selector, equal) => useStoreWithEqualityFn(view, selector, equal),
     subscribe: (listener) => api.subscribe(listener),
     getState: api.getState,
     setState,
