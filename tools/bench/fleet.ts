@@ -102,6 +102,42 @@ function printTrace(buffer: Buffer, what: string): void {
   for (const [name, ms] of [...total].sort((x, y) => y[1] - x[1]).slice(0, 20)) console.log(`  ${fixed(ms, 0)} ${name}`);
 }
 
+interface CpuProfile {
+  nodes: { id: number; callFrame: { functionName: string }; children?: number[] }[];
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/** With BENCH_FLEET_PROFILE set: the time spent inside each view (functions named in capitals), nested calls included. */
+function printComponents(profile: CpuProfile, what: string): void {
+  const parent = new Map<number, number>();
+  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const inside = new Map<string, number>();
+  let total = 0;
+  profile.samples.forEach((id, i) => {
+    const delta = profile.timeDeltas[i] ?? 0;
+    total += delta;
+    const seen = new Set<string>();
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+      const name = byId.get(at)!.callFrame.functionName;
+      if (/^[A-Z]/.test(name) && !seen.has(name)) {
+        seen.add(name);
+        inside.set(name, (inside.get(name) ?? 0) + delta);
+      }
+    }
+  });
+  const self = new Map<string, number>();
+  profile.samples.forEach((id, i) => {
+    const name = byId.get(id)!.callFrame.functionName || '(anonymous)';
+    self.set(name, (self.get(name) ?? 0) + (profile.timeDeltas[i] ?? 0));
+  });
+  console.log(`functions, ${what} (ms of their own):`);
+  for (const [name, time] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 12)) console.log(`  ${fixed(time / 1000, 0)} ${name}`);
+  console.log(`views, ${what} (ms inside, of ${fixed(total / 1000, 0)} ms):`);
+  for (const [name, time] of [...inside].sort((a, b) => b[1] - a[1]).slice(0, 30)) console.log(`  ${fixed(time / 1000, 0)} ${name}`);
+}
+
 export async function runFleetBench(): Promise<BenchRatio[]> {
   await build({
     configFile: false,
@@ -176,7 +212,10 @@ export async function runFleetBench(): Promise<BenchRatio[]> {
         await page.getByTestId('print-status-line').waitFor();
         pageRuns = [];
         for (const rate of [10, 100, 1000]) {
+          const profiling = process.env.BENCH_FLEET_PROFILE !== undefined && rate === 10;
+          if (profiling) await cdp.send('Profiler.enable').then(() => cdp.send('Profiler.start'));
           const busy = await feed(page, cdp, [serials[0]!], rate);
+          if (profiling) printComponents(((await cdp.send('Profiler.stop')) as { profile: CpuProfile }).profile, `printer page at ${rate}/s`);
           const delayMs = await page.evaluate(
             ([layer, since]) => window.fleetBench!.shownAfter('[data-testid="print-status-line"]', layer, since),
             [busy.lastLayer, busy.lastAt] as const,

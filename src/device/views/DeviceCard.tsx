@@ -98,18 +98,62 @@ function PlainCard({ device, usable }: { device: DeviceRecord; usable: boolean }
   );
 }
 
-function Device({ device }: { device: DeviceRecord }) {
+/** What the card's frame shows; a report that changes none of it redraws only the values. */
+function frameOf(device: DeviceRecord) {
+  const state = getPrintState(device.trnDeviceInfo);
+  const usable = device.connectStatus === 'connected' && state !== undefined;
+  const idle = usable && (state === 'IDLE' || state === 'FINISH');
+  return { usable, failed: state === 'FAILED', withProgress: usable && !idle };
+}
+
+const sameFrame = (a: DeviceRecord | undefined, b: DeviceRecord | undefined) => {
+  if (a === b) return true;
+  if (!a || !b) return false;
+  const [x, y] = [frameOf(a), frameOf(b)];
+  return (
+    a.id === b.id &&
+    a.name === b.name &&
+    a.mode === b.mode &&
+    a.originModelName === b.originModelName &&
+    a.dgnPrintRecords === b.dgnPrintRecords &&
+    x.usable === y.usable &&
+    x.failed === y.failed &&
+    x.withProgress === y.withProgress
+  );
+};
+
+/** The values a report changes: the bed, the status lines and the progress. */
+function CardValues({ serial }: { serial: string }) {
+  const device = deviceStore.useStoreSelector((state) => findDevice(state.devices, serial));
+  if (!device) return null;
   const info = device.trnDeviceInfo;
   const state = getPrintState(info);
-  const usable = device.connectStatus === 'connected' && state !== undefined;
+  const { usable, failed, withProgress } = frameOf(device);
+  const lines = statusLines(device, state, usable);
+  const bed = usable ? getBedTemperature(info) : undefined;
+  return (
+    <>
+      {bed !== undefined && Number.isFinite(bed) && (
+        <div>
+          {texts().Bed}: {Math.round(bed)}°C
+        </div>
+      )}
+      <div data-testid="device-status">
+        {lines.map((line) => (
+          <span key={line.text} style={{ color: line.error ? errorColor : undefined, marginRight: 8 }}>
+            {line.text}
+          </span>
+        ))}
+      </div>
+      {withProgress && <ProgressBlock device={device} failed={failed} />}
+    </>
+  );
+}
+
+function Device({ device }: { device: DeviceRecord }) {
+  const { usable, failed, withProgress } = frameOf(device);
   const picture = device.originModelName === undefined ? undefined : modelImages[device.originModelName];
   if (!picture) return <PlainCard device={device} usable={usable} />;
-
-  const failed = state === 'FAILED';
-  const lines = statusLines(device, state, usable);
-  const idle = usable && (state === 'IDLE' || state === 'FINISH');
-  const bed = getBedTemperature(info);
-  const withProgress = usable && !idle;
   const errorText = withProgress ? printErrorText(device) : undefined;
 
   return (
@@ -139,27 +183,18 @@ function Device({ device }: { device: DeviceRecord }) {
           <div style={{ fontWeight: 600, ...oneLine }} title={device.name}>
             {device.name}
           </div>
-          {usable && bed !== undefined && Number.isFinite(bed) && (
-            <div>
-              {texts().Bed}: {Math.round(bed)}°C
-            </div>
-          )}
-          <div data-testid="device-status">
-            {lines.map((line) => (
-              <span key={line.text} style={{ color: line.error ? errorColor : undefined, marginRight: 8 }}>
-                {line.text}
-              </span>
-            ))}
-          </div>
-          {withProgress && <ProgressBlock device={device} failed={failed} />}
+          <CardValues serial={device.id} />
         </div>
       </Card>
     </Link>
   );
 }
 
-/** One printer of the list, following its own record: re-drawn only when that record changes. */
+/**
+ * One printer of the list, following its own record: the frame (link, card, picture, name) is
+ * redrawn only when what it shows changes, the values on every report of that printer.
+ */
 export const DeviceCard = memo(function DeviceCard({ serial }: { serial: string }) {
-  const device = deviceStore.useStoreSelector((state) => findDevice(state.devices, serial));
+  const device = deviceStore.useStoreSelectorWith((state) => findDevice(state.devices, serial), sameFrame);
   return device ? <Device device={device} /> : null;
 });
