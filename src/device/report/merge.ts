@@ -17,6 +17,11 @@ const isUnsafeKey = (key: string) => key === '__proto__' || key === 'constructor
 // Deeper values replace the old ones whole, and are copied without recursion.
 const maxMergeDepth = 32;
 
+// While the store merges, every object the merge makes is frozen as it is made, so that the store
+// need not walk the record to freeze it. The merge in place (tests, fixtures) leaves them open.
+let freezing = false;
+const made = <T extends object>(value: T): T => (freezing ? Object.freeze(value) : value);
+
 /**
  * A copy of a report value that shares no object with the report. Records and lists are
  * copied member by member; past the depth limit the copy runs off an explicit stack.
@@ -27,7 +32,7 @@ function copyValue(value: unknown, depth: number): unknown {
   if (Array.isArray(value)) {
     const list = new Array<unknown>(value.length);
     for (let i = 0; i < value.length; i++) list[i] = copyValue(value[i], depth + 1);
-    return list;
+    return made(list);
   }
   const record: ReportRecord = {};
   const source = value as ReportRecord;
@@ -35,14 +40,16 @@ function copyValue(value: unknown, depth: number): unknown {
     if (!Object.hasOwn(source, key) || isUnsafeKey(key)) continue;
     record[key] = copyValue(source[key], depth + 1);
   }
-  return record;
+  return made(record);
 }
 
 function copyDeep(root: object): unknown {
   const emptyOf = (value: object): ReportRecord | unknown[] => (Array.isArray(value) ? [] : {});
   const top = emptyOf(root);
   const pending: [object, ReportRecord | unknown[]][] = [[root, top]];
+  const copies: object[] = [];
   for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    copies.push(next[1]);
     const [source, target] = next as [ReportRecord, ReportRecord];
     for (const key of Object.keys(source)) {
       if (isUnsafeKey(key)) continue;
@@ -56,6 +63,7 @@ function copyDeep(root: object): unknown {
       }
     }
   }
+  for (const copy of copies) made(copy);
   return top;
 }
 
@@ -83,7 +91,7 @@ function mergedRecord(target: ReportRecord, source: ReportRecord, depth: number,
     next ??= { ...target };
     next[key] = value;
   }
-  return next ?? target;
+  return next ? made(next) : target;
 }
 
 /** The block's top-level keys written over the old ones (a shallow merge). */
@@ -100,7 +108,7 @@ function nonZero(value: unknown): unknown {
 
 /** The word with its new value; the same word when the value is missing or unchanged. */
 function nextWord<W extends { value: bigint | number }>(word: W, value: W['value'] | undefined): W {
-  return value === undefined || value === word.value ? word : ({ value } as W);
+  return value === undefined || value === word.value ? word : made({ value } as W);
 }
 
 function hexValue(value: unknown, prefix: boolean): bigint | undefined {
@@ -130,11 +138,11 @@ function mergeWords(changes: Changes, info: DeviceInfo, report: ReportRecord): v
 /** The entries of a list that the merged state already holds as its own copy: shared, not copied again. */
 function toEntries(list: unknown): ReportEntry[] {
   const entries: ReportEntry[] = [];
-  if (!Array.isArray(list)) return entries;
+  if (!Array.isArray(list)) return made(entries);
   for (const entry of list) {
-    if (isRecord(entry)) entries.push({ state: entry, id: asInteger(entry.id) });
+    if (isRecord(entry)) entries.push(made({ state: entry, id: asInteger(entry.id) }));
   }
-  return entries;
+  return made(entries);
 }
 
 /** A sub-block of the merged state's device block, or none. */
@@ -146,7 +154,7 @@ function mergedBlock(state: ReportRecord, key: string): ReportRecord | undefined
 
 function toAirductParts(list: unknown): AirductPart[] {
   const parts: AirductPart[] = [];
-  if (!Array.isArray(list)) return parts;
+  if (!Array.isArray(list)) return made(parts);
   for (const entry of list) {
     const id = isRecord(entry) ? asInteger(entry.id) : undefined;
     if (id === undefined) continue;
@@ -157,9 +165,9 @@ function toAirductParts(list: unknown): AirductPart[] {
     else if (type === 1) part.airdoorIdx = index;
     const func = asInteger((entry as ReportRecord).func);
     if (func !== undefined) part.func = func;
-    parts.push(part);
+    parts.push(made(part));
   }
-  return parts;
+  return made(parts);
 }
 
 function mergedAirduct(current: Airduct | undefined, block: ReportRecord, depth: number): Airduct {
@@ -171,9 +179,11 @@ function mergedAirduct(current: Airduct | undefined, block: ReportRecord, depth:
   if (Object.hasOwn(block, 'parts')) next.parts = toAirductParts(state.parts);
   if (Object.hasOwn(block, 'modeList')) {
     const modes = state.modeList;
-    next.modeList = Array.isArray(modes) ? modes.filter(isRecord) : [];
+    next.modeList = made(Array.isArray(modes) ? modes.filter(isRecord) : []);
   }
-  return next;
+  made(next.parts);
+  made(next.modeList);
+  return made(next);
 }
 
 // Depth of the values inside the device block's sub-blocks, counted from the report.
@@ -192,7 +202,7 @@ export function mergeNozzleRecord(record: BlockState, block: ReportRecord): void
 /** A {state} record with the block's top-level keys laid over its state; the same record when nothing changes. */
 function mergedBlockState(current: BlockState | undefined, block: ReportRecord, depth: number): BlockState {
   const state = assignedKeys(current?.state ?? {}, block, depth);
-  return current && state === current.state ? current : { state };
+  return current && state === current.state ? current : made({ state: made(state) });
 }
 
 function mergeDeviceBlock(changes: Changes, info: DeviceInfo, device: ReportRecord, state: ReportRecord): void {
@@ -200,7 +210,7 @@ function mergeDeviceBlock(changes: Changes, info: DeviceInfo, device: ReportReco
   const { extruder, nozzle, bed, ctc, airduct, holder } = device;
   if (isRecord(extruder)) {
     const packed = asInteger(nonZero(extruder.state));
-    if (packed !== undefined && info.extruderState?.state !== packed) changes.extruderState = { state: packed };
+    if (packed !== undefined && info.extruderState?.state !== packed) changes.extruderState = made({ state: packed });
     // Lists replace the old ones whole, so the merged state holds a copy of this very list.
     if (Array.isArray(extruder.info)) changes.extruders = toEntries(mergedBlock(state, 'extruder')?.info);
   }
@@ -208,8 +218,8 @@ function mergeDeviceBlock(changes: Changes, info: DeviceInfo, device: ReportReco
     change(changes, info, 'nozzle', mergedBlockState(info.nozzle, nozzle, depth));
     if (Array.isArray(nozzle.info)) changes.hotends = toEntries(mergedBlock(state, 'nozzle')?.info);
   }
-  if (isRecord(bed)) changes.bed = { state: copyValue(bed, depth) as ReportRecord };
-  if (isRecord(ctc)) changes.chamber = { state: copyValue(ctc, depth) as ReportRecord };
+  if (isRecord(bed)) changes.bed = made({ state: copyValue(bed, depth) as ReportRecord });
+  if (isRecord(ctc)) changes.chamber = made({ state: copyValue(ctc, depth) as ReportRecord });
   if (isRecord(airduct)) change(changes, info, 'airduct', mergedAirduct(info.airduct, airduct, depth));
   if (isRecord(holder)) change(changes, info, 'holder', mergedBlockState(info.holder, holder, depth));
 }
@@ -220,12 +230,13 @@ function mergeXcam(changes: Changes, info: DeviceInfo, block: ReportRecord): voi
   let xcamCfg = current?.xcamCfg;
   if (Object.hasOwn(block, 'cfg')) {
     const cfg = state.cfg;
-    if (!xcamCfg || xcamCfg.cfg !== cfg) xcamCfg = { cfg };
+    if (!xcamCfg || xcamCfg.cfg !== cfg) xcamCfg = made({ cfg });
   }
   if (current && state === current.state && xcamCfg === current.xcamCfg) return;
   const xcam: Xcam = { ...current, state };
   if (xcamCfg) xcam.xcamCfg = xcamCfg;
-  changes.xcam = xcam;
+  made(state);
+  changes.xcam = made(xcam);
 }
 
 function generationOf(info: DeviceInfo, report: ReportRecord, full: boolean): ReportGeneration {
@@ -236,30 +247,40 @@ function generationOf(info: DeviceInfo, report: ReportRecord, full: boolean): Re
 
 /**
  * The record after one `push_status` report (the message's "print" object), by copy on write:
- * the record itself is never changed, what the report changes is copied, the rest is shared, and
+ * the record itself is never changed, what the report changes is copied and frozen, the rest is shared, and
  * a report that changes nothing gives back the same record. Nothing of the report is kept by
  * reference, so changing the report later leaves the record as it is.
  */
 export function mergedDeviceInfo(info: DeviceInfo, report: unknown, full: boolean): DeviceInfo {
+  const outer = freezing;
+  freezing = true;
+  try {
+    return merged(info, report, full);
+  } finally {
+    freezing = outer;
+  }
+}
+
+function merged(info: DeviceInfo, report: unknown, full: boolean): DeviceInfo {
   if (!isRecord(report)) return info;
   const changes: Changes = {};
   const version = generationOf(info, report, full);
   const before = info.state ?? ({ _version: version } as ReportState);
   let state = mergedRecord(before, report, 0) as ReportState;
-  if (state._version !== version) state = { ...state, _version: version };
+  if (state._version !== version) state = made({ ...state, _version: version });
   change(changes, info, 'state', state);
 
   mergeWords(changes, info, report);
   if (isRecord(report.device)) mergeDeviceBlock(changes, info, report.device, state);
   if (isRecord(report.xcam)) mergeXcam(changes, info, report.xcam);
   const jobAttr = asInteger(nonZero(report.job_attr));
-  if (jobAttr !== undefined && info.jobAttr?.value !== jobAttr) changes.jobAttr = { value: jobAttr };
-  for (const _ in changes) return { ...info, ...changes };
+  if (jobAttr !== undefined && info.jobAttr?.value !== jobAttr) changes.jobAttr = made({ value: jobAttr });
+  for (const _ in changes) return made({ ...info, ...changes });
   return info;
 }
 
 /** Merges one report into the record in place: the fields that change are replaced, nested values are not written. */
 export function mergeDeviceReport(info: DeviceInfo, report: unknown, full: boolean): void {
-  const next = mergedDeviceInfo(info, report, full);
+  const next = merged(info, report, full);
   if (next !== info) Object.assign(info, next);
 }
