@@ -9,11 +9,12 @@ import { DarkModeProvider } from '../../src/app/core/darkMode';
 import { configureToast } from '../../src/app/core/toast';
 import { initI18n } from '../../src/i18n/i18n';
 import { bridge } from '../../src/shell/bridge';
+import { type FleetBench } from '../../tools/bench/fleet/page';
 
 declare global {
   interface Window {
     feedFleet?: () => void;
-    fleetBench?: import('../../tools/bench/fleet/page').FleetBench;
+    fleetBench?: FleetBench;
   }
 }
 
