@@ -1,5 +1,5 @@
 import { isModelD10 } from '../../device/predicates';
-import { useActiveDevice } from '../../device/useActiveDevice';
+import { useActiveDeviceFor } from '../../device/useActiveDevice';
 import { HotendRackControl } from '../rack/toolChanger/HotendRackControl';
 import { ExtruderControl } from './ExtruderControl';
 import { FanControl } from './FanControl';
@@ -12,7 +12,8 @@ const rule = '1px solid var(--semi-color-border)';
 
 /** The control card of the device page: temperatures, fans, speed and lamp; the jog pad; the extruder. */
 export function DeviceControlPanel() {
-  const device = useActiveDevice();
+  // The rack control draws the whole record; elsewhere only the model matters here.
+  const device = useActiveDeviceFor((record) => (isModelD10(record) ? [record] : [false]));
   const d10 = isModelD10(device);
   return (
     <div

@@ -3,7 +3,7 @@ import { type MouseEvent } from 'react';
 import { type JogAxis, homeAxes, jogAxis } from '../../device/commands';
 import { isHolderBusy, isModelD10, isRunning } from '../../device/predicates';
 import { type DeviceRecord } from '../../device/records/deviceRecord';
-import { useActiveDevice } from '../../device/useActiveDevice';
+import { useActiveDeviceFor } from '../../device/useActiveDevice';
 import { translate } from '../../i18n/i18n';
 import { ignoreFailure } from './controlNotice';
 
@@ -50,7 +50,7 @@ function sectorPath(inner: number, outer: number, centre: number): string {
 }
 
 export function XyJogPad({ size = 300 }: { size?: number }) {
-  const device = useActiveDevice();
+  const device = useActiveDeviceFor((record) => [isJogDisabled(record)]);
   const disabled = isJogDisabled(device);
   const press = (event: MouseEvent, send: (target: DeviceRecord) => Promise<unknown>) => {
     event.stopPropagation();
@@ -114,7 +114,7 @@ export function XyJogPad({ size = 300 }: { size?: number }) {
 }
 
 export function BedJogControl() {
-  const device = useActiveDevice();
+  const device = useActiveDeviceFor((record) => [isJogDisabled(record)]);
   const disabled = isJogDisabled(device);
   const button = (step: number) => (
     <Button

@@ -1,6 +1,6 @@
 // The current job of the active printer with its print controls. For a cloud printer it also keeps
 // the store's copy of the cloud print task, which gives the cover, the title and the skip picker.
-import Progress from '@douyinfe/semi-ui/lib/es/progress';
+import { Progress } from '../../app/core/Progress';
 import Typography from '@douyinfe/semi-ui/lib/es/typography';
 import { type CSSProperties } from 'react';
 import { httpAddressOr } from '../../app/core/webAddress';
