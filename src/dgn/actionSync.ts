@@ -1,3 +1,4 @@
+import { isHttpAddress } from '../app/core/webAddress';
 import { DgnApi } from './api';
 import { errorActionList, errorActionVersions } from './builtin/errorActions';
 import { isRecord } from '../app/core/values';
@@ -12,9 +13,12 @@ function toActionRecord(value: unknown): DgnActionRecord | undefined {
   if (typeof ecode !== 'string' || ecode === '' || typeof device !== 'string' || device === '' || !Array.isArray(actions)) {
     return undefined;
   }
+  const picture = typeof image === 'string' ? image : '';
+  // The dialog loads the picture from its address: only a web address may stand there.
+  if (picture !== '' && !isHttpAddress(picture)) return undefined;
   return {
     ecode,
-    image: typeof image === 'string' ? image : '',
+    image: picture,
     actions: actions.filter((action): action is number => typeof action === 'number' && Number.isFinite(action)),
     device,
   };
