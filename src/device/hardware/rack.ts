@@ -4,7 +4,7 @@
 import { type ValueOf } from '../../app/core/enumeration';
 import { type DeviceRecord } from '../records/deviceRecord';
 import { getExtruderTargetTemperature, getExtruderTemperature } from '../report/accessors';
-import { type ReportEntry } from '../report/deviceInfo';
+import { type DeviceInfo, type ReportEntry } from '../report/deviceInfo';
 import { HotendToolChangeStep as Step } from '../report/enums';
 import { type ReportRecord, recordsOf } from '../report/values';
 import { type TrayRef, trayAddress } from './changeSlots';
@@ -49,6 +49,17 @@ export type RackSlotStatus = ValueOf<typeof RackSlotStatus>;
 export interface RackState {
   nozzle: NozzleReport | undefined;
   holder: ReportRecord | undefined;
+}
+
+export function getRackState(info: DeviceInfo): RackState {
+  return { nozzle: getNozzleReport(info), holder: getHolderState(info) };
+}
+
+/** The rack has a job, or reports no tool at all (a lone id 1 is no tool either). */
+export function isHotendRackBusy(device: DeviceRecord): boolean {
+  const info = device.trnDeviceInfo;
+  if (getHolderJob(getHolderState(info)) !== HolderJob.idle) return true;
+  return !getNozzleInfos(info).some((record) => readId(record.id) !== 1);
 }
 
 export function isRackHotendUncalibrated({ nozzle, holder }: RackState, address: number): boolean {

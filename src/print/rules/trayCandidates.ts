@@ -16,10 +16,8 @@ import {
 import {
   type NozzleInfo,
   HotendFlowKind,
-  getHolderState,
   getHotendFlow,
   getNozzleInfos,
-  getNozzleReport,
   isNozzleFeedSuspect,
 } from '../../device/hardware/hotends';
 import { isModelD10 } from '../../device/predicates';
@@ -29,7 +27,7 @@ import { type Tray, trayColor, trayExists, trayFilamentId, trayName, trayType } 
 import { colorDistance } from '../color';
 import { type SliceFilament, type SlicePlateConfig } from '../gcode3mf/records';
 import { type FilamentTrayMapping } from '../types';
-import { type RackState } from '../../device/hardware/rack';
+import { type RackState, getRackState } from '../../device/hardware/rack';
 import {
   type FilamentNozzleSpec,
   ToolBlockReason,
@@ -93,10 +91,7 @@ export function trayKey(tray: Tray | undefined): string | undefined {
   return ref ? keyOf(ref) : undefined;
 }
 
-const rackOf = (printer: DeviceRecord): RackState => ({
-  nozzle: getNozzleReport(printer.trnDeviceInfo),
-  holder: getHolderState(printer.trnDeviceInfo),
-});
+const rackOf = (printer: DeviceRecord): RackState => getRackState(printer.trnDeviceInfo);
 
 /** The type of the tray's preset, else the type the tray reports. */
 export function trayFilamentType(printer: DeviceRecord, tray: Tray): string {

@@ -6,11 +6,11 @@ import {
   trayHasFilament,
 } from '../../../device/hardware/builtinFeeder';
 import { isTrayInNozzle, toTrayRef } from '../../../device/hardware/changeSlots';
-import { type HolderSlotState, getHolderState, getNozzleReport } from '../../../device/hardware/hotends';
+import { type HolderSlotState } from '../../../device/hardware/hotends';
 import { type DeviceRecord } from '../../../device/records/deviceRecord';
 import { type Tray, trayFilamentId, trayType } from '../../../device/trays';
 import { translate } from '../../../i18n/i18n';
-import { type RackState, isRackHotendUncalibrated } from '../../../device/hardware/rack';
+import { type RackState, getRackState, isRackHotendUncalibrated } from '../../../device/hardware/rack';
 import { FeedBlockReason } from '../../rack/feedBlock';
 import { isTrayStateReading } from '../../rack/spoolReadings';
 import { feedBusyReason, isFilamentChangeRunning } from '../../rack/toolChanger/feedGate';
@@ -102,8 +102,7 @@ const stateByMode: Readonly<Record<FeedMode, (slot: BuiltinFdxSlot, block: strin
 };
 
 export function getSlotFeedStates(device: DeviceRecord, view: BuiltinFdxView, mode: FeedMode): SlotFeedState[] {
-  const info = device.trnDeviceInfo;
-  const rack: RackState = { nozzle: getNozzleReport(info), holder: getHolderState(info) };
+  const rack = getRackState(device.trnDeviceInfo);
   return view.slots.map((slot) => stateByMode[mode](slot, toolFeedBlock(slot, rack)));
 }
 

@@ -7,15 +7,13 @@ import {
   isMultiSlotTask,
   toTrayRef,
 } from '../../../device/hardware/changeSlots';
-import { getHolderState, getNozzleInfos, getNozzleReport, isHotendTool } from '../../../device/hardware/hotends';
+import { isHotendTool } from '../../../device/hardware/hotends';
 import { FdxMajorStatus, getExtruderFdxStatuses } from '../../../device/feederStatus';
-import { HolderJob, getHolderJob } from '../../../device/hardware/holder';
 import { isPaused, isRunning } from '../../../device/predicates';
 import { type DeviceRecord } from '../../../device/records/deviceRecord';
-import { readId } from '../../../device/hardware/words';
 import { type Tray } from '../../../device/trays';
 import { translate } from '../../../i18n/i18n';
-import { RackSlotStatus, getHolderSlotStatus } from '../../../device/hardware/rack';
+import { RackSlotStatus, getHolderSlotStatus, getRackState, isHotendRackBusy } from '../../../device/hardware/rack';
 import { FeedBlockReason } from '../feedBlock';
 
 export interface FeedDecision {
@@ -34,13 +32,6 @@ export interface FeedGateInput {
 
 const blocked = (reason: FeedBlockReason): FeedDecision => ({ enabled: false, reason });
 const allowed: FeedDecision = { enabled: true, reason: FeedBlockReason.none };
-
-/** The rack has a job, or reports no tool at all (a lone id 1 is no tool either). */
-export function isHotendRackBusy(device: DeviceRecord): boolean {
-  const info = device.trnDeviceInfo;
-  if (getHolderJob(getHolderState(info)) !== HolderJob.idle) return true;
-  return !getNozzleInfos(info).some((record) => readId(record.id) !== 1);
-}
 
 export function feedBusyReason(device: DeviceRecord): FeedBlockReason {
   if (isRunning(device)) return FeedBlockReason.printing;
@@ -73,8 +64,7 @@ export function getFeedDecision({ device, slot, tray, isUnload }: FeedGateInput)
   if (busy !== FeedBlockReason.none) return blocked(busy);
   if (!tray) return blocked(FeedBlockReason.emptySlot);
   if (slot.hotend && !isHotendTool(slot.hotend)) return blocked(FeedBlockReason.unsupportedToolHead);
-  const info = device.trnDeviceInfo;
-  const rack = { nozzle: getNozzleReport(info), holder: getHolderState(info) };
+  const rack = getRackState(device.trnDeviceInfo);
   const check = reasonByHotendCheck[getHolderSlotStatus(toTrayRef(tray), rack, slot.addrId)];
   if (check !== undefined) return blocked(check);
   if (isTrayChangeInFlight(device, tray)) return { ...allowed, isInFlight: true };

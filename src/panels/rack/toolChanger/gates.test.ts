@@ -9,7 +9,7 @@ import { type DeviceRecord } from '../../../device/records/deviceRecord';
 import { type ReportRecord } from '../../../device/report/values';
 import { initI18n } from '../../../i18n/i18n';
 import { FeedBlockReason } from '../feedBlock';
-import { feedErrorMessage, getFeedDecision, isHotendRackBusy } from './feedGate';
+import { feedErrorMessage, getFeedDecision } from './feedGate';
 import {
   RackGate,
   canTakeHotend,
@@ -19,7 +19,7 @@ import {
   getRackTempTarget,
   rackSlotMenu,
 } from './rackGates';
-import { getRackView, isRackFull } from '../../../device/hardware/rack';
+import { getRackView, isRackFull, isHotendRackBusy } from '../../../device/hardware/rack';
 
 beforeAll(async () => {
   await initI18n('en');
