@@ -18,6 +18,7 @@ let actions: typeof FeedActions;
 const openedSpools: number[] = [];
 
 afterEach(async () => {
+  vi.useRealTimers();
   await closeControl(page);
   page = undefined;
   openedSpools.length = 0;
@@ -111,13 +112,21 @@ describe('FdxSlotTile', () => {
     expect(openedSpools).toEqual([]);
   });
 
-  it('shows a tag read as pending and clears it after the reply', async () => {
+  it('shows a tag read as pending and clears it 2000 ms after the reply', async () => {
     await show();
-    await choose(2, 'Re-read');
+    await click(tile(2));
+    const entry = await screen.findByText('Re-read');
+    // The printer answers at once; the clock moves only here.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await act(async () => {
+      fireEvent.click(entry);
+    });
     expect(sent()).toEqual([{ command: 'fdx_get_rfid', fdx_id: 32, slot_id: 1 }]);
-    expect(screen.getByTestId('d1x-fdx-slot-reading-2')).toBeTruthy();
     expect(tile(2).textContent).toContain('Reading...');
-    await waitFor(() => expect(screen.queryByTestId('d1x-fdx-slot-reading-2')).toBeNull(), { timeout: 3000 });
+    await act(() => vi.advanceTimersByTimeAsync(1999));
+    expect(screen.getByTestId('d1x-fdx-slot-reading-2')).toBeTruthy();
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(screen.queryByTestId('d1x-fdx-slot-reading-2')).toBeNull();
     expect(rfid.useRfidReadStore.getState().pendingKeys).toEqual([]);
   });
 
