@@ -246,13 +246,15 @@ describe('FdxSlotWithMenu', () => {
 });
 
 describe('RemainingWeightModal', () => {
-  it('saves the rounded grams, capped for a maker-tagged spool by the command', async () => {
+  it('saves the rounded grams, capped for a maker-tagged spool by the input and the command', async () => {
     await show(d10((r) => Object.assign(builtinTrays(r)[1]!, { remain_g: 300, tray_weight: 500, tag_uid: '0000000000000100' })));
     await choose(2, 'Remaining Weight');
     const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByTestId('d1x-weight-slot').textContent).toBe('2');
     const input = dialog.querySelector('input')!;
     expect(input.value).toBe('300');
+    // The spool's own weight caps what may be typed.
+    expect(dialog.querySelector('[aria-valuemax]')?.getAttribute('aria-valuemax')).toBe('500');
     await act(async () => {
       fireEvent.change(input, { target: { value: '450.6' } });
     });
@@ -263,13 +265,14 @@ describe('RemainingWeightModal', () => {
     await waitFor(() => expect(screen.queryByTestId('d1x-weight-input')).toBeNull());
   });
 
-  it('keeps the dialog open when the printer refuses, and will not save an empty value', async () => {
+  it('accepts up to 10000 g of an untagged spool, keeps the dialog open when the printer refuses, and will not save an empty value', async () => {
     await show();
     page!.printer.script = (message) => replyTo(message, { err_code: 1 });
     await choose(2, 'Remaining Weight');
     const dialog = await screen.findByRole('dialog');
     const save = within(dialog).getByRole('button', { name: 'Save' });
     expect(save.hasAttribute('disabled')).toBe(true);
+    expect(dialog.querySelector('[aria-valuemax]')?.getAttribute('aria-valuemax')).toBe('10000');
     await act(async () => {
       fireEvent.change(dialog.querySelector('input')!, { target: { value: '1200' } });
     });
