@@ -112,6 +112,19 @@ describe('batch load and unload', () => {
     expect(within(dialog).getByTestId('d1x-feed-waiting')).toBeTruthy();
   });
 
+  it('unloads a slot whose filament is unknown without asking for it', async () => {
+    const report = d10();
+    const trays = ((report.fdx as { fdx: ReportRecord[] }).fdx[0] as { tray: ReportRecord[] }).tray;
+    trays[2] = { ...trays[2], tray_info_idx: '', tray_type: '' };
+    await view.show('D10', report);
+    await enterBatch('unload');
+    fireEvent.click(tile(3));
+    await commit();
+    expect(sent('fdx_change_filament')).toMatchObject([{ fdx_id: 32, slot_id: 253, target: 253 }]);
+    expect(screen.queryByText("Filament type is unknown which is required to perform this action. Please set target filament's information.")).toBeNull();
+    expect(within(await screen.findByRole('dialog')).getByText('Unloading...')).toBeTruthy();
+  });
+
   it('sends two or more slots as one multi-slot change in slot order', async () => {
     await view.show('D10', d10());
     await enterBatch('fdxLoad');
