@@ -307,6 +307,9 @@ describe('the group editor', () => {
     await click(a1);
     const dialog = (await screen.findAllByRole('dialog')).at(-1)!;
     expect(within(dialog).queryByRole('checkbox')).toBeNull();
+    const labels = [...dialog.querySelectorAll('span')].map((each) => each.textContent).filter((text) => text?.endsWith(' filament:'));
+    expect(labels).toEqual(['Refill group filament:', 'Current filament:']);
+    expect(within(dialog).getByText('Refill group filament:').nextSibling?.textContent).toBe('PLA');
     expect(within(dialog).getByText('Current filament:').nextSibling?.textContent).toBe('PETG');
     await click(within(dialog).getByRole('button', { name: 'Select anyway' }));
     expect(marker('A1')).toBe('2');
