@@ -101,6 +101,8 @@ export class SimPrinter extends EventEmitter {
   readonly received: ReceivedCommand[] = [];
   /** Every file put on the printer's storage: name → bytes. */
   readonly files = new Map<string, Buffer>();
+  /** The uploads still being recorded, in order. */
+  private uploads: Promise<void> = Promise.resolve();
   /** CONNECT packets the broker saw. */
   connects = 0;
   job: Job = idleJob();
@@ -261,7 +263,7 @@ export class SimPrinter extends EventEmitter {
     this.ftp.on('login', ({ connection, username, password }, resolve, reject) => {
       if (username !== printerProfile.lanUser || password !== this.accessCode) return reject(new Error('bad user name or password'));
       connection.on('STOR', (error: unknown, file: string) => {
-        if (!error) void this.recordUpload(file);
+        if (!error) this.uploads = this.uploads.then(() => this.recordUpload(file)).catch(() => undefined);
       });
       resolve({ root: this.storageDir });
     });
@@ -422,7 +424,8 @@ export class SimPrinter extends EventEmitter {
         this.reply(kind, body, { access_code: this.accessCode });
         return;
       case 'print/project_file':
-        this.startPrint(kind, body);
+        // The file is read back from disk after the transfer: a start that follows at once waits for it.
+        void this.uploads.then(() => this.startPrint(kind, body));
         return;
       case 'print/pause':
         if (this.job.state === 'RUNNING') this.setJob({ state: 'PAUSE' });
