@@ -6,9 +6,12 @@ import { afterEach, vi } from 'vitest';
 // allow for a machine loaded several times over (lazy chunks, fresh module copies).
 const waitLimitMs = 15_000;
 configure({ asyncUtilTimeout: waitLimitMs });
+// Not under fake timers: there each check moves the clock, so the limit is part of the test.
 const waitFor = vi.waitFor.bind(vi);
 vi.waitFor = ((callback, options) =>
-  waitFor(callback, typeof options === 'number' ? options : { timeout: waitLimitMs, ...options })) as typeof vi.waitFor;
+  vi.isFakeTimers() || typeof options === 'number'
+    ? waitFor(callback, options)
+    : waitFor(callback, { timeout: waitLimitMs, ...options })) as typeof vi.waitFor;
 
 afterEach(() => {
   cleanup();

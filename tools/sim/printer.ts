@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { EventEmitter } from 'node:events';
-import { promises as fs, mkdtempSync } from 'node:fs';
+import { promises as fs, mkdtempSync, readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import dgram from 'node:dgram';
 import os from 'node:os';
@@ -101,8 +101,6 @@ export class SimPrinter extends EventEmitter {
   readonly received: ReceivedCommand[] = [];
   /** Every file put on the printer's storage: name → bytes. */
   readonly files = new Map<string, Buffer>();
-  /** The uploads still being recorded, in order. */
-  private uploads: Promise<void> = Promise.resolve();
   /** CONNECT packets the broker saw. */
   connects = 0;
   job: Job = idleJob();
@@ -263,7 +261,9 @@ export class SimPrinter extends EventEmitter {
     this.ftp.on('login', ({ connection, username, password }, resolve, reject) => {
       if (username !== printerProfile.lanUser || password !== this.accessCode) return reject(new Error('bad user name or password'));
       connection.on('STOR', (error: unknown, file: string) => {
-        if (!error) this.uploads = this.uploads.then(() => this.recordUpload(file)).catch(() => undefined);
+        // Read back before the transfer's final reply goes out, so the file is there when the
+        // uploader's next command (a print start) arrives.
+        if (!error) this.recordUpload(file);
       });
       resolve({ root: this.storageDir });
     });
@@ -285,9 +285,9 @@ export class SimPrinter extends EventEmitter {
     this.timers.push(timer);
   }
 
-  private async recordUpload(file: string): Promise<void> {
+  private recordUpload(file: string): void {
     const name = path.basename(file);
-    const bytes = await fs.readFile(path.join(this.storageDir, name));
+    const bytes = readFileSync(path.join(this.storageDir, name));
     this.files.set(name, bytes);
     this.emit('upload', name, bytes);
   }
@@ -424,8 +424,7 @@ export class SimPrinter extends EventEmitter {
         this.reply(kind, body, { access_code: this.accessCode });
         return;
       case 'print/project_file':
-        // The file is read back from disk after the transfer: a start that follows at once waits for it.
-        void this.uploads.then(() => this.startPrint(kind, body));
+        this.startPrint(kind, body);
         return;
       case 'print/pause':
         if (this.job.state === 'RUNNING') this.setJob({ state: 'PAUSE' });
