@@ -13,6 +13,9 @@ vi.waitFor = ((callback, options) =>
     ? waitFor(callback, options)
     : waitFor(callback, { timeout: waitLimitMs, ...options })) as typeof vi.waitFor;
 
-afterEach(() => {
+afterEach(async () => {
   cleanup();
+  // A commit made outside act (a timer of the UI kit) flushes its effects on the next turn of the
+  // event loop: let it run while the page's window still exists.
+  await new Promise((resolve) => setImmediate(resolve));
 });
