@@ -130,6 +130,12 @@ describe('the printer simulator', () => {
   it('goes silent on request', async () => {
     await connected('G31');
     printer!.script.silence();
+    // What the printer sent before it fell silent may still be on its way.
+    const last = printer!.lastPublished;
+    if (last) {
+      const arrived = () => shell!.client.named('mqttMessage').map((event) => JSON.stringify(event.message));
+      await vi.waitFor(() => expect(arrived()).toContain(JSON.stringify(last)), { timeout: 15_000 });
+    }
     const count = shell!.client.named('mqttMessage').length;
     await new Promise((resolve) => setTimeout(resolve, 400));
     expect(shell!.client.named('mqttMessage')).toHaveLength(count);

@@ -118,6 +118,8 @@ export class SimPrinter extends EventEmitter {
   private printTimer: NodeJS.Timeout | undefined;
   private sequence = 1;
   private silent = false;
+  /** The last message the printer sent, for a test to know when all it sent has arrived. */
+  lastPublished: Record<string, unknown> | undefined;
   private certErrorPending = false;
   private refusingBind = false;
   private failingLogin = false;
@@ -315,6 +317,7 @@ export class SimPrinter extends EventEmitter {
 
   private publish(topic: string, message: Record<string, unknown>): void {
     if (this.silent) return;
+    this.lastPublished = message;
     this.broker.publish({ cmd: 'publish', topic, payload: Buffer.from(JSON.stringify(message)), qos: 0, retain: false, dup: false }, () => undefined);
   }
 
