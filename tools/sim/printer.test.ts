@@ -129,7 +129,12 @@ describe('the printer simulator', () => {
 
   it('goes silent on request', async () => {
     await connected('G31');
+    const arrived = () => shell!.client.named('mqttMessage').map((event) => JSON.stringify(event.message));
+    // Reports reach the page before the printer falls silent; the last one sent may still be on its way.
+    await vi.waitFor(() => expect(arrived().length).toBeGreaterThan(0), { timeout: 15_000 });
     printer!.script.silence();
+    const last = JSON.stringify(printer!.lastPublished);
+    await vi.waitFor(() => expect(arrived()).toContain(last), { timeout: 15_000 });
     const count = shell!.client.named('mqttMessage').length;
     await new Promise((resolve) => setTimeout(resolve, 400));
     expect(shell!.client.named('mqttMessage')).toHaveLength(count);

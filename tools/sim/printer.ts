@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { EventEmitter } from 'node:events';
-import { promises as fs, mkdtempSync } from 'node:fs';
+import { promises as fs, mkdtempSync, readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import dgram from 'node:dgram';
 import os from 'node:os';
@@ -118,6 +118,8 @@ export class SimPrinter extends EventEmitter {
   private printTimer: NodeJS.Timeout | undefined;
   private sequence = 1;
   private silent = false;
+  /** The last message the printer sent, for a test to know when all it sent has arrived. */
+  lastPublished: Record<string, unknown> | undefined;
   private certErrorPending = false;
   private refusingBind = false;
   private failingLogin = false;
@@ -266,7 +268,9 @@ export class SimPrinter extends EventEmitter {
     this.ftp.on('login', ({ connection, username, password }, resolve, reject) => {
       if (username !== printerProfile.lanUser || password !== this.accessCode) return reject(new Error('bad user name or password'));
       connection.on('STOR', (error: unknown, file: string) => {
-        if (!error) void this.recordUpload(file);
+        // Read back before the transfer's final reply goes out, so the file is there when the
+        // uploader's next command (a print start) arrives.
+        if (!error) this.recordUpload(file);
       });
       resolve({ root: this.storageDir });
     });
@@ -288,9 +292,9 @@ export class SimPrinter extends EventEmitter {
     this.timers.push(timer);
   }
 
-  private async recordUpload(file: string): Promise<void> {
+  private recordUpload(file: string): void {
     const name = path.basename(file);
-    const bytes = await fs.readFile(path.join(this.storageDir, name));
+    const bytes = readFileSync(path.join(this.storageDir, name));
     this.files.set(name, bytes);
     this.emit('upload', name, bytes);
   }
@@ -318,6 +322,7 @@ export class SimPrinter extends EventEmitter {
 
   private publish(topic: string, message: Record<string, unknown>): void {
     if (this.silent) return;
+    this.lastPublished = message;
     this.broker.publish({ cmd: 'publish', topic, payload: Buffer.from(JSON.stringify(message)), qos: 0, retain: false, dup: false }, () => undefined);
   }
 
