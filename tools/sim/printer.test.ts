@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startTestShell, type TestShell } from '../../host/testing/bridgeClient';
 import type { SimModel } from './fixtures';
-import { certificateErrorCode, SimPrinter } from './printer';
+import { blanked, certificateErrorCode, SimPrinter } from './printer';
 
 type Message = Record<string, Record<string, unknown>>;
 
@@ -125,6 +125,34 @@ describe('the printer simulator', () => {
     });
     expect((reply.mapping as number[]).slice(0, 4)).toEqual([16, 1, 17, -1]);
     expect(reply.mapping).toHaveLength(32);
+  });
+
+  it('refuses the next such command only, and echoes a change in the next report', async () => {
+    await connected('W1N');
+    printer!.script.refuse('ledctrl');
+    const lamp = { led_node: 'chamber_light', led_mode: 'off' };
+    expect(await send('system', 'ledctrl', lamp)).toMatchObject({ result: 'fail', err_code: expect.any(Number) });
+    expect(printer!.state.lights.chamber_light).toBe('on');
+    const since = shell!.client.events.length;
+    expect(await send('system', 'ledctrl', lamp)).toMatchObject({ result: 'success', err_code: 0 });
+    await shell!.client.waitFor('mqttMessage', ({ message }) => JSON.stringify((message as Message).print?.lights_report) === JSON.stringify([{ node: 'chamber_light', mode: 'off' }]), { since });
+  });
+
+  it('delays its replies when slow', async () => {
+    await connected('G31');
+    printer!.script.slow(300);
+    const since = shell!.client.events.length;
+    const reply = send('print', 'gcode_line', { param: 'G28' });
+    await shell!.client.waitFor('mqttMessage', ({ message }) => (message as Message).print?.msg === 1, { since });
+    expect(shell!.client.named('mqttMessage').some(({ message }) => (message as Message).print?.command === 'gcode_line')).toBe(false);
+    expect(await reply).toMatchObject({ result: 'success' });
+  });
+
+  it('blanks access codes and tickets in what it prints', () => {
+    expect(blanked({ system: { command: 'get_access_code', access_code: '1234' }, login: [{ ticket: 'abc', uid: 7 }] })).toEqual({
+      system: { command: 'get_access_code', access_code: '***' },
+      login: [{ ticket: '***', uid: 7 }],
+    });
   });
 
   it('goes silent on request', async () => {

@@ -73,7 +73,7 @@ const silentLog = {
   fatal: () => undefined,
 };
 
-async function makeCertificate(serial: string): Promise<{ key: string; cert: string }> {
+export async function makeCertificate(serial: string): Promise<{ key: string; cert: string }> {
   const pems = await generate([{ name: 'commonName', value: serial }], {
     keySize: 2048,
     algorithm: 'sha256',
