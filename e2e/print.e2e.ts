@@ -1,16 +1,13 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { firstEnvType } from '../src/cloud/envConfig';
 import { buildSliced3mf } from '../src/print/gcode3mf/testing/buildSliced3mf';
 import { SimPrinter } from '../tools/sim/printer';
+import { addPrinter, openApp } from './support/app';
 import { launchBrowser, screenshotPath } from './support/browser';
 import { startE2eShell, type E2eShell } from './support/shell';
 
 // The application as built, over the real host and a simulated V3N with one four-slot feeder
 // (slot 1 red PLA, 2 green PLA, 3 blue PETG, 4 white PLA).
-
-// The build names no cloud: start-up reaches for hosts under ".invalid", which never resolve.
-const unconfiguredCloud = /^https:\/\/[^/]+\.tarnu\.invalid\//;
 
 const serial = 'SIME2EPRINT';
 const fileName = 'cube.gcode.3mf';
@@ -33,22 +30,6 @@ const slicedFile = () =>
       },
     ],
   });
-
-/** A first start past the region choice and the consent question. */
-async function openApp(browser: Browser, shell: E2eShell): Promise<{ page: Page; problems: string[] }> {
-  const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
-  const problems: string[] = [];
-  page.on('pageerror', (error) => problems.push(error.message));
-  page.on('console', (message) => {
-    if (message.type() === 'error' && !unconfiguredCloud.test(message.location().url)) problems.push(message.text());
-  });
-  const settings = JSON.stringify({ envType: firstEnvType, initialized: true, analyticsConsent: false });
-  await page.addInitScript((stored) => {
-    if (localStorage.getItem('trn_settings') === null) localStorage.setItem('trn_settings', stored);
-  }, settings);
-  await page.goto(shell.host.launchUrl);
-  return { page, problems };
-}
 
 describe('printing a sliced file over the LAN', () => {
   let browser: Browser;
@@ -77,15 +58,7 @@ describe('printing a sliced file over the LAN', () => {
   it('imports a file, changes one slot, sends it and opens the printer page', async () => {
     const { page, problems } = await openApp(browser, shell);
 
-    await page.getByText('There is no printer here.').waitFor();
-    await page.getByRole('button', { name: 'Discover', exact: true }).click();
-    const found = page.locator('.semi-modal', { hasText: 'Rizazer Device' });
-    await found.getByText('Sim V3N').waitFor();
-    await found.getByRole('button', { name: 'Rizazer', exact: true }).click();
-    const code = page.locator('.semi-modal', { hasText: 'Rizazer to printer' });
-    await code.getByLabel('Access Code').fill(printer.accessCode);
-    await code.getByRole('button', { name: 'OK' }).click();
-    await page.getByTestId(`device-card-${serial}`).getByText('Idle').waitFor();
+    await addPrinter(page, printer);
 
     await page.getByRole('link', { name: 'Print', exact: true }).click();
     await page.getByText('Click to select, or drag a sliced gcode.3mf format file here').waitFor();

@@ -164,7 +164,7 @@ export function hardwareOf(model: SimModel): SimHardware {
         fdxExistBits: bit(13).toString(16),
         holders: [holder(255)],
         fun: hex64(8, 28, 29),
-        fun2: hex64(3, 18, 25, 26),
+        fun2: hex64(3, 5, 18, 25, 26),
         aux: bit(12).toString(16),
         flags: [17, 18],
         // The mounted hotend came from position 1; positions 2 to 9 hold theirs.
@@ -197,7 +197,7 @@ function unitReport(state: SimState, unit: SimUnit): Record<string, unknown> {
   entry.info = hexInfo(unit.info);
   entry.zone_info = [
     { zone_id: 0, zone_slots: rest, humidity: unit.humidity, humidity_raw: '30', temp: unit.temp, info: '0', dry_time: 0 },
-    { zone_id: 1, zone_slots: zone, humidity: unit.humidity, humidity_raw: drying ? '12' : '30', temp: drying ? String(Math.round(drying.current)) : unit.temp, info: dryBits.toString(16), ...dryFields },
+    { zone_id: 1, zone_slots: zone, humidity: unit.humidity, humidity_raw: drying ? '12' : '30', temp: drying ? String(Math.round(drying.current)) : unit.temp, info: hexInfo(unit.info | dryBits), ...dryFields },
   ];
   return entry;
 }
@@ -214,7 +214,9 @@ function feederBlock(state: SimState): Record<string, unknown> {
     const extruder = state.extruders[0]!;
     Object.assign(block, { tray_now: String(v1TrayNumber(extruder.now)), tray_tar: String(v1TrayNumber(extruder.tar)), tray_pre: String(v1TrayNumber(extruder.pre)) });
   }
+  // The running change: its source (`csl`) and its step list (`cfs`).
   block.csl = state.change ? [state.change.source] : [];
+  block.cfs = state.change ? [...state.change.steps] : [];
   return block;
 }
 
@@ -274,7 +276,8 @@ function deviceBlock(state: SimState): Record<string, unknown> {
   };
   if (state.hardware.holder) {
     const run = state.holder;
-    block.holder = { job: run?.job ?? 0, stat: run ? (run.steps[run.index] ?? 0) : 0, step: run?.steps ?? [], info2: 0 };
+    // `info2`: ready (bit 0), and every position calibrated (bits 5 to 13).
+    block.holder = { job: run?.job ?? 0, stat: run ? (run.steps[run.index] ?? 0) : 0, step: run?.steps ?? [], info2: 1 | (0x1ff << 5) };
   }
   return block;
 }

@@ -363,6 +363,20 @@ export class SimPrinter extends EventEmitter {
 
   private report(message: Record<string, unknown>): void {
     this.publish(printerProfile.reportTopic(this.serial), message);
+    if (!this.silent) this.emit('report', message);
+  }
+
+  /** Resolves once the printer has sent `count` more reports or replies. */
+  nextReports(count = 1): Promise<void> {
+    return new Promise((resolve) => {
+      let left = count;
+      const listener = () => {
+        if (--left > 0) return;
+        this.off('report', listener);
+        resolve();
+      };
+      this.on('report', listener);
+    });
   }
 
   private nextSequence(): string {

@@ -30,8 +30,8 @@ export interface SimHotend extends HotendSpec {
   source: number;
 }
 
-/** A running load or unload: the raw change steps still to come. */
-interface Change {
+/** A running load or unload: its raw change steps and the one it is at. */
+export interface Change {
   extruder: number;
   source: number;
   isLoad: boolean;
