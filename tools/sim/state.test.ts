@@ -117,15 +117,27 @@ describe('the simulated printer state', () => {
       },
     ],
     [
-      'D10 drying runs in the drying zone: self-check, heating, then stops and cools down',
+      'D10 drying runs in the drying zone: self-check, then heating',
       'D10',
       [['print', 'fdx_filament_drying', { fdx_id: 32, zone_id: 1, mode: 1, filament: 'PLA', temp: 55, duration: 8 }], 100],
       (r) => {
         const zone = r.fdx.fdx[0].zone_info[1];
         expect(zone).toMatchObject({ zone_slots: [5, 7], dry_time: 480, dry_setting: { dry_temperature: 55, dry_duration: 8 } });
-        // Status drying (4), phase heating (1).
-        expect(Number.parseInt(zone.info as string, 16)).toBe((4 << 4) | (1 << 22));
+        // The unit's own bits, status drying (4), phase heating (1).
+        expect(Number.parseInt(zone.info as string, 16)).toBe(0x1006 | (4 << 4) | (1 << 22));
       },
+    ],
+    [
+      'stopped drying cools down, then the zone is idle',
+      'D10',
+      [['print', 'fdx_filament_drying', { fdx_id: 32, mode: 1, temp: 55, duration: 8 }], 100, ['print', 'fdx_filament_drying', { fdx_id: 32, mode: 0 }], 100],
+      (r) => expect(Number.parseInt(r.fdx.fdx[0].zone_info[1].info as string, 16)).toBe(0x1006 | (2 << 4)),
+    ],
+    [
+      'and after cooling reports no drying',
+      'D10',
+      [['print', 'fdx_filament_drying', { fdx_id: 32, mode: 1, temp: 55, duration: 8 }], 100, ['print', 'fdx_filament_drying', { fdx_id: 32, mode: 0 }], 1000],
+      (r) => expect(r.fdx.fdx[0].zone_info[1]).toMatchObject({ info: '1006', dry_time: 0 }),
     ],
     [
       'a created refill group is reported with its members in order',
