@@ -331,7 +331,7 @@ export function livePart(state: SimState): Record<string, unknown> {
     vir_slot: state.holders,
     device: deviceBlock(state),
     ...(state.hardware.refillGroups ? { RefillInfo: state.refillInfo() } : {}),
-    xcam: { cfg: bit(1) + bit(7) + bit(8) },
+    xcam: { cfg: state.xcamWord },
   };
 }
 

@@ -95,6 +95,12 @@ describe('the simulated printer state', () => {
       (r) => expect(r.device.extruder.info[0]).toMatchObject({ snow: 0xffff, spre: 2, stat: 0, info: 0 }),
     ],
     [
+      'v2 detections in the detection word, with their sensitivity',
+      'W1N',
+      [['xcam', 'xcam_control_set', { module_name: 'spaghetti_detector', enable: true, halt_print_sensitivity: 'high' }], ['xcam', 'xcam_control_set', { module_name: 'first_layer_inspector', enable: false }]],
+      (r) => expect(r.xcam.cfg).toBe((1 << 7) | (2 << 8)),
+    ],
+    [
       'a tray edit changes the tray',
       'W1N',
       [['print', 'fdx_filament_setting', { fdx_id: 0, tray_id: 1, slot_id: 1, tray_type: 'PETG', tray_info_idx: 'QVG00', tray_color: '112233FF', nozzle_temp_min: 220, nozzle_temp_max: 260, setting_id: 'QVSG00_01' }]],

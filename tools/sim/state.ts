@@ -90,6 +90,20 @@ const optionBits: Record<string, { v1?: number; v2: number }> = {
   air_printing_detection: { v2: 41 },
 };
 
+// Detectors → their bit in the "v2" detection word, and the 2-bit sensitivity field after it.
+const detectorBits: Record<string, { on: number; sensitivity?: number }> = {
+  first_layer_inspector: { on: 1 },
+  buildplate_marker_detector: { on: 4 },
+  spaghetti_detector: { on: 7, sensitivity: 8 },
+  pileup_detector: { on: 10, sensitivity: 11 },
+  clump_detector: { on: 13, sensitivity: 14 },
+  airprint_detector: { on: 16, sensitivity: 17 },
+  plate_offset_switch: { on: 20 },
+  fod_check: { on: 21 },
+  model_movement_check: { on: 22 },
+};
+const sensitivities = ['low', 'medium', 'high'];
+
 export interface SimStateOptions {
   model: SimModel;
   serial: string;
@@ -117,6 +131,8 @@ export class SimState {
   idleHeating = 0;
   printCache = false;
   xcam: Record<string, unknown> = { first_layer_inspector: true, printing_monitor: true, halt_print_sensitivity: 'medium' };
+  /** The "v2" detection word: first-layer inspection and spaghetti detection on, at medium. */
+  xcamWord = 2 ** 1 + 2 ** 7 + 2 ** 8;
   extruders: SimExtruder[];
   currentExtruder = 0;
   hotends: SimHotend[];
@@ -577,6 +593,25 @@ export class SimState {
     return {};
   }
 
+  detection(body: Body): ReplyFields {
+    const name = body.module_name;
+    if (typeof name !== 'string') return fail('invalid parameter');
+    const sensitivity = typeof body.halt_print_sensitivity === 'string' ? body.halt_print_sensitivity : undefined;
+    if (this.hardware.generation === 'v1') {
+      this.xcam[name] = body.enable === true;
+      if (sensitivity) this.xcam.halt_print_sensitivity = sensitivity;
+      return {};
+    }
+    const bits = detectorBits[name];
+    if (!bits) return fail('no such detector');
+    const on = 2 ** bits.on;
+    this.xcamWord = body.enable === true ? this.xcamWord | on : this.xcamWord & ~on;
+    const level = sensitivity === undefined ? -1 : sensitivities.indexOf(sensitivity);
+    if (bits.sensitivity !== undefined && level >= 0) this.xcamWord = (this.xcamWord & ~(3 * 2 ** bits.sensitivity)) | (level * 2 ** bits.sensitivity);
+    this.xcamWord >>>= 0;
+    return {};
+  }
+
   /** The names of the commands this printer acts on. */
   static readonly commands = (): string[] => Object.keys(handlers);
 }
@@ -632,12 +667,7 @@ const handlers: Record<string, Handler> = {
     s.printCache = b.config === true;
     return {};
   },
-  'xcam/xcam_control_set': (s, b) => {
-    if (typeof b.module_name !== 'string') return fail('invalid parameter');
-    s.xcam[b.module_name] = b.enable === true;
-    if (typeof b.halt_print_sensitivity === 'string') s.xcam.halt_print_sensitivity = b.halt_print_sensitivity;
-    return {};
-  },
+  'xcam/xcam_control_set': (s, b) => s.detection(b),
   'print/select_extruder': (s, b) => {
     const index = whole(b.extruder_index);
     if (index === undefined || !s.extruders[index]) return fail('no such extruder');
