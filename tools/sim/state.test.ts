@@ -63,6 +63,12 @@ describe('the simulated printer state', () => {
       },
     ],
     [
+      'options of several values in two-bit fields',
+      'W1N',
+      [['print', 'print_option', { nozzle_blob_detect_v2: 2 }], ['camera', 'ipcam_cap_pic_set', { control: 'enable' }]],
+      (r) => expect([43, 44, 38, 39].map((n) => cfgBit(r, n))).toEqual([0, 1, 0, 1]),
+    ],
+    [
       'print options and safety options in the configuration word',
       'D7',
       [
@@ -72,6 +78,8 @@ describe('the simulated printer state', () => {
       ],
       (r) => {
         expect(cfgBit(r, 22)).toBe(1);
+        // Print status snapshot off (1) from the start.
+        expect([cfgBit(r, 38), cfgBit(r, 39)]).toEqual([1, 0]);
         expect([cfgBit(r, 20), cfgBit(r, 21)]).toEqual([0, 1]);
         expect([cfgBit(r, 32), cfgBit(r, 33)]).toEqual([0, 0]);
       },

@@ -104,6 +104,9 @@ const detectorBits: Record<string, { on: number; sensitivity?: number }> = {
 };
 const sensitivities = ['low', 'medium', 'high'];
 
+// Options of several values → the first of their two configuration bits ("v2").
+const optionFields: Record<string, number> = { nozzle_blob_detect_v2: 43, air_purification: 36 };
+
 export interface SimStateOptions {
   model: SimModel;
   serial: string;
@@ -130,6 +133,8 @@ export class SimState {
   doorMode = 0;
   idleHeating = 0;
   printCache = false;
+  /** Two-bit configuration fields by their first bit: clumping mode, air purification, snapshot. */
+  readonly fields = new Map<number, number>([[38, 1]]);
   xcam: Record<string, unknown> = { first_layer_inspector: true, printing_monitor: true, halt_print_sensitivity: 'medium' };
   /** The "v2" detection word: first-layer inspection and spaghetti detection on, at medium. */
   xcamWord = 2 ** 1 + 2 ** 7 + 2 ** 8;
@@ -188,6 +193,7 @@ export class SimState {
     word |= BigInt(this.doorMode & 3) << 20n;
     word |= BigInt(this.idleHeating & 3) << 32n;
     if (this.printCache) word |= 1n << 19n;
+    for (const [at, value] of this.fields) word |= BigInt(value & 3) << BigInt(at);
     return word.toString(16);
   }
 
@@ -392,6 +398,13 @@ export class SimState {
 
   setOption(body: Body): ReplyFields {
     for (const [key, value] of Object.entries(body)) {
+      const field = optionFields[key];
+      if (field !== undefined && this.hardware.generation === 'v2') {
+        const n = whole(value);
+        if (n === undefined || n < 0 || n > 2) return fail('invalid parameter');
+        this.fields.set(field, n);
+        continue;
+      }
       const bits = optionBits[key];
       const n = bits && (this.hardware.generation === 'v1' ? bits.v1 : bits.v2);
       if (n === undefined) continue;
@@ -661,6 +674,10 @@ const handlers: Record<string, Handler> = {
   },
   'print/set_against_continued_heating_mode': (s, b) => {
     s.idleHeating = b.enable === true ? 1 : 0;
+    return {};
+  },
+  'camera/ipcam_cap_pic_set': (s, b) => {
+    s.fields.set(38, b.control === 'enable' ? 2 : 1);
     return {};
   },
   'system/print_cache_set': (s, b) => {
