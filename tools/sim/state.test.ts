@@ -115,6 +115,12 @@ describe('the simulated printer state', () => {
       (r) => expect(r.fdx.fdx[0].tray[1]).toMatchObject({ tray_type: 'PETG', tray_info_idx: 'QVG00', tray_color: '112233FF', nozzle_temp_min: '220', setting_id: 'QVSG00_01' }),
     ],
     [
+      'a weight set by hand is reported in grams and percent',
+      'D10',
+      [['print', 'set_filament_weight', { fdx_id: 32, slot_id: 4, total: 1000, remain: 250, src_id: 2, delay: 0 }]],
+      (r) => expect(r.fdx.fdx[0].tray[4]).toMatchObject({ tray_weight: '1000', remain_g: 250, remain: 25 }),
+    ],
+    [
       'a tag read sets the reading bit, which clears once read',
       'D10',
       [['print', 'fdx_get_rfid', { fdx_id: 32, slot_id: 3 }]],

@@ -695,6 +695,14 @@ const handlers: Record<string, Handler> = {
   'print/fdx_control': (s, b) => s.fdxControl(b),
   'print/fdx_filament_setting': (s, b) => s.filamentSetting(b),
   'print/fdx_get_rfid': (s, b) => s.readTag(b),
+  'print/set_filament_weight': (s, b) => {
+    const target = s.trayAt(((whole(b.fdx_id) ?? -1) << 8) | (whole(b.slot_id) ?? 0));
+    const total = whole(b.total);
+    const remain = whole(b.remain);
+    if (!target || total === undefined || remain === undefined || total <= 0 || remain < 0) return fail('invalid parameter');
+    Object.assign(target, { tray_weight: String(total), remain_g: remain, remain: Math.round((100 * Math.min(remain, total)) / total) });
+    return {};
+  },
   'print/fdx_filament_drying': (s, b) => s.dry(b),
   'print/refill': (s, b) => s.refillCommand(b),
   'print/nozzle_exchange': (s, b) => s.exchange(b),
