@@ -126,7 +126,8 @@ export class SimPrinter extends EventEmitter {
   private mqttServer!: tls.Server;
   private ftp: FtpSrv | undefined;
   private credentials!: { key: string; cert: string };
-  private readonly storageDir = mkdtempSync(path.join(os.tmpdir(), 'trn-sim-'));
+  /** Where uploads land; none for a lightweight printer. */
+  private storageDir = '';
   private readonly timers: NodeJS.Timeout[] = [];
   private announcer: dgram.Socket | undefined;
   private readonly clients = new Map<string, BrokerClient>();
@@ -299,6 +300,7 @@ export class SimPrinter extends EventEmitter {
   }
 
   private async startStorage(): Promise<void> {
+    this.storageDir = mkdtempSync(path.join(os.tmpdir(), 'trn-sim-'));
     this.ftpsPort = this.options.ftpsPort || (await freePort());
     this.ftp = new FtpSrv({
       url: `ftps://127.0.0.1:${this.ftpsPort}`,
@@ -550,6 +552,6 @@ export class SimPrinter extends EventEmitter {
     await new Promise<void>((resolve) => this.mqttServer.close(() => resolve()));
     await new Promise<void>((resolve) => this.broker.close(() => resolve()));
     await this.ftp?.close().catch(() => undefined);
-    await fs.rm(this.storageDir, { recursive: true, force: true });
+    if (this.storageDir) await fs.rm(this.storageDir, { recursive: true, force: true });
   }
 }
