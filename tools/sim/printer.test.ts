@@ -1,3 +1,5 @@
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startTestShell, type TestShell } from '../../host/testing/bridgeClient';
 import type { SimModel } from './fixtures';
@@ -161,5 +163,19 @@ describe('the printer simulator', () => {
     const count = shell!.client.named('mqttMessage').length;
     await new Promise((resolve) => setTimeout(resolve, 400));
     expect(shell!.client.named('mqttMessage')).toHaveLength(count);
+  });
+});
+
+describe('the fleet', () => {
+  it('starts lightweight printers on loopback, lists them, and ends by itself', async () => {
+    const { stdout } = await promisify(execFile)('npx', ['tsx', 'tools/sim/main.ts', '--fleet', '2', '--model', 'D10', '--rate', '200', '--seconds', '1'], { timeout: 60_000 });
+    const lines = stdout.trim().split('\n');
+    expect(lines.slice(-2)).toEqual(['ready', 'ended']);
+    const printers = lines.slice(0, -2).map((line) => JSON.parse(line) as { serial: string; options: { ip: string; devModel: string; ports: { mqtt: number; ftps: number } } });
+    expect(printers.map((p) => p.serial)).toEqual(['SIMFLEETD1000001', 'SIMFLEETD1000002']);
+    expect(printers.map((p) => p.options)).toEqual([
+      expect.objectContaining({ ip: '127.0.0.1', devModel: 'D10', ports: { mqtt: expect.any(Number), ftps: 0 } }),
+      expect.objectContaining({ ip: '127.0.0.1', devModel: 'D10', ports: { mqtt: expect.any(Number), ftps: 0 } }),
+    ]);
   });
 });
