@@ -84,7 +84,9 @@ describe('the V3N printer page', () => {
     await tile.getByTestId('tray-edit').click();
     const edit = modal(p, 'Edit Filament');
     await edit.getByTestId('edit-filament-cascader').click();
-    await p.locator('.semi-cascader-option', { hasText: 'Generic PETG' }).first().click();
+    // Presets sit under their maker.
+    await p.locator('.semi-cascader-option', { hasText: /^Generic$/ }).click();
+    await p.locator('.semi-cascader-option', { hasText: /^Generic PETG$/ }).click();
     await edit.getByTestId('edit-filament-save').click();
     await expect.poll(() => received(printer, 'print', 'fdx_filament_setting').length).toBe(1);
     expect(received(printer, 'print', 'fdx_filament_setting')[0]).toMatchObject({ fdx_id: 0, tray_info_idx: 'QVG00', tray_type: 'PETG' });
