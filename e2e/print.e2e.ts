@@ -1,8 +1,8 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildSliced3mf } from '../src/print/gcode3mf/testing/buildSliced3mf';
 import { SimPrinter } from '../tools/sim/printer';
-import { addPrinter, openApp } from './support/app';
+import { addPrinter, importSlicedFile, openApp } from './support/app';
 import { launchBrowser, screenshotPath } from './support/browser';
 import { startE2eShell, type E2eShell } from './support/shell';
 
@@ -15,7 +15,7 @@ const fileName = 'cube.gcode.3mf';
 const slicedFile = () =>
   buildSliced3mf({
     projectSettings: {
-      filament_ids: ['GFA00', 'GFA00'],
+      filament_ids: ['QVA00', 'QVA00'],
       print_compatible_printers: ['Tarnu Lab V3N 0.4 nozzle'],
       curr_bed_type: 'Textured PEI Plate',
     },
@@ -24,12 +24,19 @@ const slicedFile = () =>
         id: 1,
         slice: { printer_model_id: 'W1N', nozzle_diameters: '0.4' },
         filaments: [
-          { id: '1', type: 'PLA', color: '#FF0000', tray_info_idx: 'GFA00', used_g: '2' },
-          { id: '2', type: 'PLA', color: '#FFFFFF', tray_info_idx: 'GFA00', used_g: '1' },
+          { id: '1', type: 'PLA', color: '#FF0000', tray_info_idx: 'QVA00', used_g: '2' },
+          { id: '2', type: 'PLA', color: '#FFFFFF', tray_info_idx: 'QVA00', used_g: '1' },
         ],
       },
     ],
   });
+
+const importFile = (page: Page, file: Uint8Array) => importSlicedFile(page, fileName, file);
+
+const projectFileOf = (printer: SimPrinter) =>
+  printer.received
+    .map(({ message }) => message.print as Record<string, unknown> | undefined)
+    .find((body) => body?.command === 'project_file');
 
 describe('printing a sliced file over the LAN', () => {
   let browser: Browser;
@@ -59,13 +66,7 @@ describe('printing a sliced file over the LAN', () => {
     const { page, problems } = await openApp(browser, shell);
 
     await addPrinter(page, printer);
-
-    await page.getByRole('link', { name: 'Print', exact: true }).click();
-    await page.getByText('Click to select, or drag a sliced gcode.3mf format file here').waitFor();
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Import Gcode 3MF' }).click();
-    await (await chooser).setFiles({ name: fileName, mimeType: 'application/octet-stream', buffer: Buffer.from(slicedFile()) });
-    await page.getByTestId('plate-1').waitFor();
+    await importFile(page, slicedFile());
     await page.getByTestId('plate-summary').getByText('V3N').waitFor();
     await page.screenshot({ path: screenshotPath('print-page'), fullPage: true });
 
@@ -86,10 +87,7 @@ describe('printing a sliced file over the LAN', () => {
     await page.waitForURL(`**/devices/${serial}`);
     expect(new URL(page.url()).pathname).toBe(`/devices/${serial}`);
     expect(printer.files.get(fileName)?.equals(Buffer.from(slicedFile()))).toBe(true);
-    const projectFile = printer.received
-      .map(({ message }) => message.print as Record<string, unknown> | undefined)
-      .find((body) => body?.command === 'project_file');
-    expect(projectFile).toMatchObject({
+    expect(projectFileOf(printer)).toMatchObject({
       subtask_name: fileName,
       use_fdx: true,
       fdx_mapping2: [
@@ -98,6 +96,119 @@ describe('printing a sliced file over the LAN', () => {
       ],
     });
     await page.screenshot({ path: screenshotPath('print-sent'), fullPage: true });
+    expect(problems).toEqual([]);
+    await page.close();
+  });
+});
+
+// A simulated V4K tool changer without cloud: its built-in feeder's nine slots hold the catalogue's
+// Generic PETG (odd slots) and Generic PLA (even slots), so the filament presets come from the built-in lists.
+describe('printing from the tool changer\'s slots over the LAN', () => {
+  const d10Serial = 'SIME2ED10';
+  let browser: Browser;
+  let shell: E2eShell;
+  let printer: SimPrinter;
+
+  const d10File = () =>
+    buildSliced3mf({
+      projectSettings: {
+        filament_ids: ['QVA00', 'QVG00'],
+        print_compatible_printers: ['Tarnu Lab V4K 0.4 nozzle'],
+        curr_bed_type: 'Textured PEI Plate',
+      },
+      plates: [
+        {
+          id: 1,
+          slice: { printer_model_id: 'D10', nozzle_diameters: '0.4' },
+          filaments: [
+            { id: '1', type: 'PLA', color: '#00FF00', tray_info_idx: 'QVA00', used_g: '2' },
+            { id: '2', type: 'PETG', color: '#FF0000', tray_info_idx: 'QVG00', used_g: '1' },
+          ],
+        },
+      ],
+    });
+
+  beforeAll(async () => {
+    shell = await startE2eShell();
+    printer = await SimPrinter.start({
+      serial: d10Serial,
+      model: 'D10',
+      name: 'Sim V4K',
+      accessCode: '13571357',
+      announcePort: shell.searchPort,
+      announceIntervalMs: 200,
+      reportIntervalMs: 300,
+    });
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await shell?.host.close();
+    await printer?.close();
+  });
+
+  const printCommands = (command: string) =>
+    printer.received
+      .map(({ message }) => message.print as Record<string, unknown> | undefined)
+      .filter((body) => body?.command === command);
+
+  it('edits a slot\'s filament, loads a slot, then maps the file\'s filaments to the slots and sends it', async () => {
+    const { page, problems } = await openApp(browser, shell);
+    await addPrinter(page, printer);
+
+    await page.getByTestId(`device-card-${d10Serial}`).click();
+    await page.waitForURL(`**/devices/${d10Serial}`);
+    // Slot 3 holds blue PETG: it becomes Generic PLA Silk, picked from the built-in catalogue.
+    await page.getByTestId('d1x-fdx-slot-3').click();
+    await page.getByTestId('d1x-slot-menu-edit').click();
+    const edit = page.locator('.semi-modal', { hasText: 'Edit Filament' });
+    await edit.locator('.semi-cascader').click();
+    await page.locator('.semi-cascader-option', { hasText: 'Generic' }).click();
+    await page.locator('.semi-cascader-option', { hasText: /^PLA Silk$/ }).click();
+    await edit.getByText('Lowest: 200°C').waitFor();
+    await edit.getByRole('button', { name: 'Save', exact: true }).click();
+    await edit.waitFor({ state: 'detached' });
+    expect(printCommands('fdx_filament_setting')).toMatchObject([
+      // The V4K's preset for its 0.4 nozzle: the last model of the catalogue.
+      { fdx_id: 32, slot_id: 2, tray_type: 'PLA', tray_info_idx: 'QVA02', nozzle_temp_min: 200, nozzle_temp_max: 230, setting_id: 'QVSA02_15' },
+    ]);
+    // Slot 2 holds green Generic PLA (190 to 230 °C).
+    await page.getByTestId('d1x-fdx-slot-2').click();
+    await page.getByTestId('d1x-slot-menu-load').click();
+    await expect.poll(() => printCommands('fdx_change_filament')).toMatchObject([{ fdx_id: 32, slot_id: 1, tar_temp: 210 }]);
+    await page.screenshot({ path: screenshotPath('d10-slot-loaded'), fullPage: true });
+    const progress = page.locator('.semi-modal', { hasText: 'Loading...' });
+    await progress.locator('button:not(.semi-modal-close)', { hasText: 'Close' }).click();
+    await progress.waitFor({ state: 'detached' });
+
+    await importFile(page, d10File());
+
+    await page.getByRole('button', { name: 'Print', exact: true }).click();
+    const dialog = page.locator('.semi-modal', { hasText: 'Send to print' });
+    await dialog.getByTestId('print-device-select').click();
+    await page.getByTestId(`print-device-${d10Serial}`).click();
+    // Slot 1 holds red PETG, slot 2 green PLA.
+    for (const [filament, slot] of [['1', '2'], ['2', '1']] as const) {
+      const tile = dialog.getByTestId('tool-slot-mapping-list').locator(':scope > div').nth(Number(filament) - 1);
+      await tile.getByTestId('d1x-select-slot').click();
+      await page.getByTestId('slot-card-grid').getByTestId(`d1x-print-slot-${slot}`).click();
+      await tile.getByTestId('selected-slot-label').getByText(slot, { exact: true }).waitFor();
+    }
+    await page.screenshot({ path: screenshotPath('print-send-d10'), fullPage: true });
+    const send = dialog.getByRole('button', { name: 'Send', exact: true });
+    await expect.poll(() => send.isEnabled()).toBe(true);
+    await send.click();
+
+    await page.waitForURL(`**/devices/${d10Serial}`);
+    expect(printer.files.get(fileName)?.equals(Buffer.from(d10File()))).toBe(true);
+    expect(projectFileOf(printer)).toMatchObject({
+      subtask_name: fileName,
+      use_fdx: true,
+      fdx_mapping2: [
+        { fdx_id: 32, slot_id: 1 },
+        { fdx_id: 32, slot_id: 0 },
+      ],
+    });
     expect(problems).toEqual([]);
     await page.close();
   });

@@ -2,7 +2,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildSliced3mf } from '../src/print/gcode3mf/testing/buildSliced3mf';
 import type { SimPrinter, SimPrinterOptions } from '../tools/sim/printer';
-import { hostWithPrinter as withPrinter, openApp, openPrinterPage, received } from './support/app';
+import { hostWithPrinter as withPrinter, importSlicedFile, openApp, openPrinterPage, received } from './support/app';
 import { launchBrowser, screenshotPath } from './support/browser';
 import type { E2eShell } from './support/shell';
 
@@ -185,11 +185,7 @@ describe('the K4M printer page (v1 reports)', () => {
       projectSettings: { filament_ids: ['QVA00'], print_compatible_printers: ['Tarnu Lab K4M 0.4 nozzle'], curr_bed_type: 'Textured PEI Plate' },
       plates: [{ id: 1, slice: { printer_model_id: 'G31', nozzle_diameters: '0.4' }, filaments: [{ id: '1', type: 'PLA', color: '#FF0000', tray_info_idx: 'QVA00', used_g: '2' }] }],
     });
-    await p.getByRole('link', { name: 'Print', exact: true }).click();
-    const chooser = p.waitForEvent('filechooser');
-    await p.getByRole('button', { name: 'Import Gcode 3MF' }).click();
-    await (await chooser).setFiles({ name: 'k4m.gcode.3mf', mimeType: 'application/octet-stream', buffer: Buffer.from(file) });
-    await p.getByTestId('plate-1').waitFor();
+    await importSlicedFile(p, 'k4m.gcode.3mf', file);
     await p.getByRole('button', { name: 'Print', exact: true }).click();
     const send = modal(p, 'Send to print');
     await send.getByTestId('print-device-select').click();

@@ -45,6 +45,16 @@ export async function openPrinterPage(page: Page, printer: SimPrinter): Promise<
   await page.getByTestId('device-header').getByText('Online').waitFor();
 }
 
+/** Opens the Print page and imports a sliced file through its file chooser. */
+export async function importSlicedFile(page: Page, name: string, file: Uint8Array): Promise<void> {
+  await page.getByRole('link', { name: 'Print', exact: true }).click();
+  await page.getByText('Click to select, or drag a sliced gcode.3mf format file here').waitFor();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Import Gcode 3MF' }).click();
+  await (await chooser).setFiles({ name, mimeType: 'application/octet-stream', buffer: Buffer.from(file) });
+  await page.getByTestId('plate-1').waitFor();
+}
+
 /** The bodies of the commands of that class and name the printer received since `from`. */
 export function received(printer: SimPrinter, kind: string, command: string, from = 0): Record<string, unknown>[] {
   return printer.received.slice(from).flatMap(({ message }) => {

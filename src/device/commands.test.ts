@@ -84,8 +84,8 @@ describe('command builders: messages', () => {
       command: 'refill', version: 1, refill_command: 3, to_pos: 1, pos: [2, 3],
     }],
     ['queryNextRefillGroup', (d) => commands.queryNextRefillGroup(d, 513), 'print', { command: 'refill', version: 0, refill_command: 6, to_pos: 513 }],
-    ['selectExtrusionCali', (d) => commands.selectExtrusionCali(d, { tray_id: '6', fdx_id: '1', slot_id: 2, cali_idx: 3, filament_id: 'P1', nozzle_diameter: 0.4 }), 'print', {
-      command: 'extrusion_cali_sel', tray_id: 6, fdx_id: 1, slot_id: 2, cali_idx: 3, filament_id: 'P1', nozzle_diameter: '0.4',
+    ['selectExtrusionCali', (d) => commands.selectExtrusionCali(d, { tray_id: '6', fdx_id: '1', slot_id: 2, cali_idx: 3, filament_id: 'QVA00', nozzle_diameter: 0.4 }), 'print', {
+      command: 'extrusion_cali_sel', tray_id: 6, fdx_id: 1, slot_id: 2, cali_idx: 3, filament_id: 'QVA00', nozzle_diameter: '0.4',
     }],
     ['changeFilament, temperatures last', (d) => commands.changeFilament(d, { tar_temp: 220, target: 5, fdx_id: 1, curr_temp: 30, slot_id: 1 }), 'print', {
       command: 'fdx_change_filament', target: 5, fdx_id: 1, slot_id: 1, curr_temp: 30, tar_temp: 220,
@@ -242,7 +242,7 @@ describe('command builders: feeder', () => {
 
   it('gives an empty list for a reply without one', async () => {
     printer.script = (message) => replyTo(message, { filaments: 'none' });
-    await expect(commands.getExtrusionCaliList(device('W1N'), { nozzle_diameter: '0.6', filament_id: 'P1' })).resolves.toEqual([]);
+    await expect(commands.getExtrusionCaliList(device('W1N'), { nozzle_diameter: '0.6', filament_id: 'QVA00' })).resolves.toEqual([]);
   });
 
   it('packs refill slot positions', () => {

@@ -153,7 +153,7 @@ describe('adapted presets', () => {
   afterEach(() => presetAdaptStore.setState((draft) => void (draft.printerAdaptPresetData = {})));
 
   it('reads the entry of the model and the extruder nozzle', () => {
-    const preset = [{ filamentId: 'TNPLA01', filamentName: 'PLA' }] as FilamentPresetItem[];
+    const preset = [{ filamentId: 'QVA00', filamentName: 'PLA' }] as FilamentPresetItem[];
     presetAdaptStore.setState((draft) => {
       draft.printerAdaptPresetData['W1N-0.4'] = { preset, presetTreeData: [{ label: 'Tarnu', value: 'Tarnu', children: [] }] };
     });

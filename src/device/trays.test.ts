@@ -182,8 +182,8 @@ describe('feeder state of a printer', () => {
 
   it('finds a preset by filament id alone', () => {
     const preset = (filamentId: string) => ({ filamentId }) as never;
-    const list = [preset('TNPLA01'), preset('TNPETG01')];
-    expect(trays.findFilamentPreset(ExtruderId.secondary, 'TNPETG01', list)).toBe(list[1]);
+    const list = [preset('QVA00'), preset('QVG00')];
+    expect(trays.findFilamentPreset(ExtruderId.secondary, 'QVG00', list)).toBe(list[1]);
     expect(trays.findFilamentPreset(ExtruderId.primary, 'none', list)).toBeUndefined();
   });
 });

@@ -35,7 +35,7 @@ function tray(id: number, remain: number): Message {
     tray_type: 'PLA',
     tray_sub_brands: 'Tarnu PLA',
     tray_color: 'FF8000FF',
-    tray_info_idx: 'TNPLA01',
+    tray_info_idx: 'QVA00',
     tag_uid: '0000000000000000',
     remain,
     nozzle_temp_min: '190',
@@ -106,7 +106,7 @@ function fullReport(): Message {
       },
       fdx: feeder(80),
       vir_slot: [
-        { id: '254', tray_type: 'PLA', tray_color: 'FFFFFFFF', tray_info_idx: 'TNPLA01' },
+        { id: '254', tray_type: 'PLA', tray_color: 'FFFFFFFF', tray_info_idx: 'QVA00' },
         { id: '255', tray_type: '', tray_color: '00000000', tray_info_idx: '' },
       ],
     },

@@ -52,7 +52,7 @@ function buildBenchArchive(): Uint8Array {
     id: i + 1,
     filaments: Array.from({ length: 4 }, (_, f) => ({ id: String(f + 1), type: 'PLA', color: '#FF8800', used_g: '12.5' })),
   }));
-  const settings: Record<string, unknown> = { filament_ids: ['a', 'b', 'c', 'd'], print_compatible_printers: ['Tarnu P002 0.4 nozzle'] };
+  const settings: Record<string, unknown> = { filament_ids: ['QVA00', 'QVA01', 'QVA02', 'QVG00'], print_compatible_printers: ['Tarnu P002 0.4 nozzle'] };
   for (let i = 0; i < 700; i++) settings[`setting_${i}`] = i % 3 ? `${(i * 37) % 1000}` : ['0.4', '0.4', '0.4', '0.4'];
   const model = `<model>${Array.from({ length: 200_000 }, (_, i) => `<vertex x="${i % 97}.5" y="${i % 89}.25" z="${i % 13}"/>`).join('')}</model>`;
 
@@ -234,7 +234,7 @@ async function importFileRow(): Promise<void> {
   const serial = '03W1N0000001';
   const options = { id: serial, connectMode: 'lan' as const, bind: 'free', devName: 'Bench', devModel: 'W1N', version: '01.02.00.00' };
   deviceStore.getState().onLanMqttConnected({ options, password: '' });
-  const trays = ['FF8800FF', '00FF00FF', 'FF0000FF', 'FFFFFFFF'].map((color, id) => ({ id: String(id), tray_type: 'PLA', tray_color: color, tray_info_idx: 'TNPLA01' }));
+  const trays = ['FF8800FF', '00FF00FF', 'FF0000FF', 'FFFFFFFF'].map((color, id) => ({ id: String(id), tray_type: 'PLA', tray_color: color, tray_info_idx: 'QVA00' }));
   deviceStore.getState().onMqttMessage({
     deviceId: serial,
     message: { print: { command: 'push_status', sequence_id: '2001', cfg: '0', fdx: { fdx: [{ id: '0', info: '1001', tray: trays }], tray_exist_bits: 'f' } } },

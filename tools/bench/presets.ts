@@ -24,6 +24,7 @@ export async function runPresetBench(): Promise<BenchRatio[]> {
   const { loadPresetBundle } = await import('../../src/print/presets/bundle');
   const sync = await import('../../src/print/presets/sync');
   const adapt = await import('../../src/print/presets/adapt');
+  const { loadBuiltInLists } = await import('../../src/print/presets/storage');
 
   const generated = generatePresetBundle({ makers: 10, materialCount: 14, padKeys: 135 });
   const files = bundleFiles(generated.lists);
@@ -59,6 +60,18 @@ export async function runPresetBench(): Promise<BenchRatio[]> {
     const filtered = medianBatchMs(filter, 50);
     const plainFiltered = medianBatchMs(plainFilter, 50);
 
+    // The built-in catalogue, the lists of every start without a cached bundle.
+    const builtIn = await loadBuiltInLists();
+    const plainBuiltIn = () =>
+      builtIn.filamentList.filter((preset) => {
+        const printers = preset.compatible_printers;
+        return Array.isArray(printers) && printers.includes(machineName);
+      });
+    const builtInFilter = () => adapt.filterPresetsForPrinter({ dev_model_name: 'D10', nozzle_diameter: 0.4, presetConfig: builtIn });
+    if ((builtInFilter()?.length ?? 0) < 10) throw new Error('the built-in catalogue gave no presets');
+    const builtInFiltered = medianBatchMs(builtInFilter, 2000);
+    const plainBuiltInFiltered = medianBatchMs(plainBuiltIn, 2000);
+
     const keys = config.machineModelList.flatMap((model) =>
       String(model.nozzle_diameter)
         .split(';')
@@ -76,6 +89,7 @@ export async function runPresetBench(): Promise<BenchRatio[]> {
     return [
       { name: 'loadPresetBundle / unzip and JSON.parse of every entry', ratio: load / plainLoad, max: 2.0 },
       { name: 'filterPresetsForPrinter / plain filter on compatible_printers', ratio: filtered / plainFiltered, max: 2.0 },
+      { name: 'filterPresetsForPrinter / plain filter, built-in catalogue', ratio: builtInFiltered / plainBuiltInFiltered, max: 2.0 },
       { name: 'repeated setPrinterAdaptPresetData / first call', ratio: repeated / first, max: 0.01 },
     ];
   } finally {

@@ -1,5 +1,6 @@
 // The simulated printers' starting hardware and the report builders, shaped as our printers send them:
 // "v1" reports (G31) carry their values at the top level, "v2" reports carry `cfg` and a `device` block.
+import { catalogueMaterials } from '../../src/print/presets/builtin/catalogue';
 import type { SimHotend, SimState } from './state';
 
 export type SimModel = 'G31' | 'W1N' | 'D10' | 'W1K2' | 'D7';
@@ -48,7 +49,9 @@ export interface HotendSpec {
 const hotend = (id: number, addr?: number, type = 'HS00', diameter = 0.4): HotendSpec => ({ id, addr, type, diameter });
 
 export function tray(id: number, type: string, color: string, idx: string): TrayRecord {
-  return { id: String(id), tray_type: type, tray_color: color, tray_info_idx: idx, tray_sub_brands: type, nozzle_temp_min: '190', nozzle_temp_max: '240', remain: 80, tag_uid: '0000000000000000', setting_id: '', cols: [color], ctype: 0 };
+  // A tray holds a filament of the client's catalogue, set up as the client sets it.
+  const { material, nozzle } = catalogueMaterials.find((entry) => entry.id === idx)!;
+  return { id: String(id), tray_type: type, tray_color: color, tray_info_idx: idx, tray_sub_brands: `Generic ${material}`, nozzle_temp_min: String(nozzle[0]), nozzle_temp_max: String(nozzle[1]), remain: 80, tag_uid: '0000000000000000', setting_id: '', cols: [color], ctype: 0 };
 }
 
 const fourTrays = () => [tray(0, 'PLA', 'FF0000FF', 'QVA00'), tray(1, 'PLA', '00FF00FF', 'QVA00'), tray(2, 'PETG', '0000FFFF', 'QVG00'), tray(3, 'PLA', 'FFFFFFFF', 'QVA00')];

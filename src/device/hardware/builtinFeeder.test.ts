@@ -144,7 +144,7 @@ describe('presets of a slot', () => {
     filamentType: 'PLA',
     minTemperature: 190,
     maxTemperature: 230,
-    settingId: filamentId,
+    settingId: `QVS${filamentId.slice(2)}_01`,
     filamentAlias: null,
     extruderVariants: [],
   });
@@ -174,10 +174,10 @@ describe('presets of a slot', () => {
   it('reads the adapted presets under that diameter', () => {
     const device = d10Device();
     presetAdaptStore.setState((draft) => {
-      draft.printerAdaptPresetData['D10-0.6'] = { preset: [preset('TNPLA01')], presetTreeData: [{ label: 'Tarnu', value: 'Tarnu', children: [] }] };
+      draft.printerAdaptPresetData['D10-0.6'] = { preset: [preset('QVA00')], presetTreeData: [{ label: 'Tarnu', value: 'Tarnu', children: [] }] };
     });
     const [holder255] = device.fdxFilament.externalTrays!;
-    expect(getTrayPresets(device, holder255).map((item) => item.filamentId)).toEqual(['TNPLA01']);
+    expect(getTrayPresets(device, holder255).map((item) => item.filamentId)).toEqual(['QVA00']);
     expect(getTrayPresetTree(device, holder255)).toHaveLength(1);
     expect(getTrayPresets(device, device.fdxFilament.fdxItems[0]!.trays[4])).toEqual([]);
   });
@@ -185,10 +185,10 @@ describe('presets of a slot', () => {
   it('finds the preset of the tray\'s filament', () => {
     const device = d10Device();
     presetAdaptStore.setState((draft) => {
-      draft.printerAdaptPresetData['D10-0.6'] = { preset: [preset('TNPLA01'), preset('TNTPU01')], presetTreeData: [] };
+      draft.printerAdaptPresetData['D10-0.6'] = { preset: [preset('QVA00'), preset('QVU00')], presetTreeData: [] };
     });
     const [holder255, holder254] = device.fdxFilament.externalTrays!;
-    expect(findTrayPreset(device, holder255)?.filamentId).toBe('TNTPU01');
+    expect(findTrayPreset(device, holder255)?.filamentId).toBe('QVU00');
     expect(findTrayPreset(device, holder254)).toBeUndefined();
     expect(findTrayPreset(device, undefined)).toBeUndefined();
   });

@@ -7,6 +7,7 @@ import { hexOfBits, packTemperature } from '../report/fixtures/reports';
 import { mergeDeviceReport } from '../report/merge';
 import { type ReportRecord, isRecord, recordsOf } from '../report/values';
 import { toExternalTray } from '../trays';
+import { catalogueIdOf } from '../../print/presets/testing/catalogueIds';
 
 /** The slot layout of the D10, and of any model whose record lacks it. */
 export const d10Layout = {
@@ -32,7 +33,7 @@ const tray = (id: number, type = 'PLA'): ReportRecord => ({
   id: String(id),
   tray_type: type,
   tray_color: 'FF8000FF',
-  tray_info_idx: type === '' ? '' : `TN${type}01`,
+  tray_info_idx: type === '' ? '' : catalogueIdOf(type),
 });
 
 /**
@@ -77,7 +78,7 @@ export function d10Report(): ReportRecord {
       csl: [],
     },
     vir_slot: [
-      { id: '255', tray_type: 'TPU', tray_color: 'FFFFFFFF', tray_info_idx: 'TNTPU01' },
+      { id: '255', tray_type: 'TPU', tray_color: 'FFFFFFFF', tray_info_idx: 'QVU00' },
       { id: '254', tray_type: '', tray_color: '00000000', tray_info_idx: '' },
     ],
     mc_task: { id: 0, step: 0 },

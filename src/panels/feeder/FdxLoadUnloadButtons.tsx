@@ -44,7 +44,19 @@ const isOn = (device: DeviceRecord, tray: Tray, extruder: ExtruderId) => {
   return position.fdxId === tray.fdxId && position.slotId === tray.slotId;
 };
 
-/** The fields of a load, or none when the tray lacks what the printer needs; asks the user where it must. */
+/** A feed of a unit tray needs its preset's temperatures: without one, the user is told to set the filament. */
+function warnUnknownFilament(): void {
+  Modal.warning({
+    title: translate('Warning'),
+    content: translate(
+      "Filament type is unknown, but it is required to perform this action. Please edit the filament's information.",
+    ),
+    footer: null,
+    centered: true,
+  });
+}
+
+/** The fields of a load, or none when the tray lacks what the printer needs; tells the user why where it must. */
 export function loadFields(device: DeviceRecord, tray: Tray, extruder: ExtruderId | undefined): ChangeFilamentFields | undefined {
   if (trayFilamentId(tray) === '') {
     Modal.warning({
@@ -58,7 +70,10 @@ export function loadFields(device: DeviceRecord, tray: Tray, extruder: ExtruderI
   }
   const preset = presetOf(device, tray);
   const presetMid = presetMidTemperature(preset);
-  if (tray.type === 'fdx' && preset === undefined) return undefined;
+  if (tray.type === 'fdx' && preset === undefined) {
+    warnUnknownFilament();
+    return undefined;
+  }
   const tar_temp = tray.type === 'external' ? (trayMidTemperature(tray) ?? presetMid) : presetMid;
   if (tar_temp === undefined) return undefined;
   return {
@@ -85,14 +100,7 @@ export function unloadFields(device: DeviceRecord, tray: Tray): ChangeFilamentFi
     if (trayFilamentId(loaded) === '') return undefined;
     const preset = presetOf(device, loaded);
     if (!preset) {
-      Modal.warning({
-        title: translate('Warning'),
-        content: translate(
-          "Filament type is unknown, but it is required to perform this action. Please edit the filament's information.",
-        ),
-        footer: null,
-        centered: true,
-      });
+      warnUnknownFilament();
       return undefined;
     }
     temperature = presetMidTemperature(preset);

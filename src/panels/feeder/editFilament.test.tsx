@@ -30,7 +30,7 @@ const tray = (id: string, extra: ReportRecord = {}): ReportRecord => ({
   id,
   tray_type: 'PLA',
   tray_color: '00FF00FF',
-  tray_info_idx: 'TNPLA01',
+  tray_info_idx: 'QVA00',
   tag_uid: '0000000000000000',
   ...extra,
 });
@@ -39,8 +39,8 @@ const g31 = (trays: ReportRecord[], fields: ReportRecord = {}) =>
   idleG31({ fdx: { fdx: [{ id: '1', tray: trays }], tray_now: '255', tray_tar: '255', tray_exist_bits: 'FF' }, ...fields });
 const presets = {
   'G31-0.4': [
-    preset('TNPLA01'),
-    preset('TNPVA01', { filamentType: 'PVA', minTemperature: 200, maxTemperature: 220 }),
+    preset('QVA00'),
+    preset('QVS04', { filamentType: 'PVA', minTemperature: 200, maxTemperature: 220 }),
   ],
 };
 
@@ -74,11 +74,11 @@ describe('EditFilamentModal', () => {
       tray_id: 1,
       slot_id: 1,
       tray_type: 'PLA',
-      tray_info_idx: 'TNPLA01',
+      tray_info_idx: 'QVA00',
       tray_color: 'F72323FF',
       nozzle_temp_min: 190,
       nozzle_temp_max: 230,
-      setting_id: 'STNPLA01',
+      setting_id: 'QVSA00_01',
     });
     await closed(title);
   });
@@ -100,11 +100,11 @@ describe('EditFilamentModal', () => {
   });
 
   it('opens a filament it does not know empty, and asks before saving PVA in a unit slot', async () => {
-    await view.show('G31', g31([tray('0', { tray_info_idx: 'UNKNOWN' })]), presets);
+    await view.show('G31', g31([tray('0', { tray_info_idx: 'QVZ99' })]), presets);
     open('tray-tile-1-0');
     expect(temperatures()).toBe('Lowest: --°CHighest: --°C');
     expect(footer('save').disabled).toBe(true);
-    await chooseFilament('Tarnu', 'Tarnu TNPVA01');
+    await chooseFilament('Tarnu', 'Tarnu QVS04');
     expect(temperatures()).toBe('Lowest: 200°CHighest: 220°C');
     fireEvent.click(footer('save'));
     expect(inDialog('Filament compatibility warning').getByText(pvaText)).toBeTruthy();
@@ -113,7 +113,7 @@ describe('EditFilamentModal', () => {
     expect(settings()).toEqual([]);
     fireEvent.click(footer('save'));
     fireEvent.click(inDialog('Filament compatibility warning').getByRole('button', { name: 'Confirm' }));
-    await waitFor(() => expect(settings()).toEqual([expect.objectContaining({ tray_info_idx: 'TNPVA01', nozzle_temp_min: 200 })]));
+    await waitFor(() => expect(settings()).toEqual([expect.objectContaining({ tray_info_idx: 'QVS04', nozzle_temp_min: 200 })]));
   });
 
   it('resets the external spool of a "v1" report as unit 255, tray 254', async () => {
@@ -147,5 +147,36 @@ describe('EditFilamentModal', () => {
     await waitFor(() => expect(footer('save').className).not.toContain('loading'));
     expect(swatch('161616FF').getAttribute('aria-pressed')).toBe('true');
     expect(dialog(title)).toBeTruthy();
+  });
+});
+
+describe('EditFilamentModal with the built-in catalogue', () => {
+  const optionLabels = () =>
+    [...document.querySelectorAll('.semi-cascader-option-list:last-child .semi-cascader-option-label')].map((each) => each.textContent);
+
+  it('lists the generic filaments for the nozzle and saves the chosen one with its ids and temperatures', async () => {
+    await view.show('G31', g31([tray('0', { tray_info_idx: '', tray_type: '' }), tray('1')]), 'built-in');
+    open('tray-tile-1-1');
+    // The slot's own filament, found in the catalogue.
+    expect(temperatures()).toBe('Lowest: 190°CHighest: 230°C');
+    await chooseFilament('Generic', 'PETG');
+    expect(optionLabels()).toEqual([
+      'ABS', 'ASA', 'PA', 'PA-CF', 'PC', 'PET-CF', 'PETG', 'PLA', 'PLA Matte', 'PLA Silk', 'PVA', 'Support for PA', 'Support for PLA', 'TPU 95A',
+    ]);
+    expect(temperatures()).toBe('Lowest: 230°CHighest: 260°C');
+    fireEvent.click(footer('save'));
+    await waitFor(() => expect(settings()).toHaveLength(1));
+    expect(settings()[0]).toMatchObject({
+      fdx_id: 1,
+      slot_id: 1,
+      tray_type: 'PETG',
+      tray_info_idx: 'QVG00',
+      tray_color: '00FF00FF',
+      nozzle_temp_min: 230,
+      nozzle_temp_max: 260,
+      // The K4M's preset for its 0.4 nozzle: the fourth model of the catalogue.
+      setting_id: 'QVSG00_04',
+    });
+    await closed(title);
   });
 });

@@ -5,6 +5,7 @@ import { type ReportRecord } from '../../device/report/values';
 import { idleG31, idleW1N } from '../control/testing/controlPage';
 import { inDialog } from '../page/testing/devicePageHarness';
 import { feederViewHooks, preset } from './testing/feederPage';
+import { catalogueIdOf } from '../../print/presets/testing/catalogueIds';
 
 const view = feederViewHooks(async () => (await import('./FdxFilamentPanel')).FdxFilamentPanel);
 const show = view.show;
@@ -13,7 +14,7 @@ const tray = (id: string, type: string, color: string, extra: ReportRecord = {})
   id,
   tray_type: type,
   tray_color: color,
-  tray_info_idx: type === '' ? '' : `TN${type}01`,
+  tray_info_idx: type === '' ? '' : catalogueIdOf(type),
   tag_uid: '0000000000000000',
   remain: 50,
   ...extra,
@@ -114,7 +115,7 @@ describe('dual-nozzle sides', () => {
 
   it('falls back to the first unit when the chosen one goes on a side without spool holder', async () => {
     const report = w1n([right('0'), left('2'), left('3')]);
-    report.vir_slot = [{ id: '255', tray_type: 'PLA', tray_color: 'FFFFFFFF', tray_info_idx: 'TNPLA01' }];
+    report.vir_slot = [{ id: '255', tray_type: 'PLA', tray_color: 'FFFFFFFF', tray_info_idx: 'QVA00' }];
     await show('W1N', report);
     expect(tabs('left')).toHaveLength(2);
     fireEvent.click(tabs('left')[1]!);
@@ -125,7 +126,7 @@ describe('dual-nozzle sides', () => {
 });
 
 describe('FdxLoadUnloadButtons', () => {
-  const presets = { 'G31-0.4': [preset('TNPLA01'), preset('TNPETG01', { filamentType: 'PETG', minTemperature: 230, maxTemperature: 250 })] };
+  const presets = { 'G31-0.4': [preset('QVA00'), preset('QVG00', { filamentType: 'PETG', minTemperature: 230, maxTemperature: 250 })] };
   const oneUnit = (fdx: ReportRecord = {}, fields: ReportRecord = {}) =>
     g31([unit('0', [tray('0', 'PLA', 'FF0000FF'), tray('1', 'PETG', '00FF00FF'), tray('2', 'PLA', '0000FFFF'), tray('3', 'ABS', '000000FF')])], { tray_now: '255', ...fdx }, fields);
 
@@ -173,6 +174,31 @@ describe('FdxLoadUnloadButtons', () => {
     expect(sent('fdx_change_filament')).toEqual([]);
   });
 
+  describe('with the built-in catalogue', () => {
+    const unknownFilament = "Filament type is unknown, but it is required to perform this action. Please edit the filament's information.";
+
+    it('loads a unit tray of a catalogue filament at the middle of its range', async () => {
+      await show('G31', oneUnit(), 'built-in');
+      fireEvent.click(tile('0', '1'));
+      fireEvent.click(button('fdx-load'));
+      // Generic PETG: 230 to 260 °C.
+      expect(sent('fdx_change_filament')).toEqual([
+        expect.objectContaining({ target: 1, fdx_id: 0, slot_id: 1, curr_temp: 245, tar_temp: 245 }),
+      ]);
+    });
+
+    it('says why a unit tray whose filament it does not know is not loaded', async () => {
+      const report = oneUnit();
+      ((report.fdx as ReportRecord).fdx as ReportRecord[])[0]!.tray = [tray('0', 'PLA', 'FF0000FF', { tray_info_idx: 'QVZ99' })];
+      await show('G31', report, 'built-in');
+      fireEvent.click(tile('0', '0'));
+      fireEvent.click(button('fdx-load'));
+      expect(await screen.findByText(unknownFilament)).toBeTruthy();
+      expect(inDialog('Warning').queryAllByRole('button').map((each) => each.classList.contains('semi-modal-close'))).toEqual([true]);
+      expect(sent('fdx_change_filament')).toEqual([]);
+    });
+  });
+
   it.each([
     ['its own range', { nozzle_temp_min: '200', nozzle_temp_max: '221' }, true, { tar_temp: 210, curr_temp: 210 }],
     ['the preset when its range starts at 0', { nozzle_temp_min: '0', nozzle_temp_max: '240' }, true, { tar_temp: 210, curr_temp: 210 }],
@@ -180,7 +206,7 @@ describe('FdxLoadUnloadButtons', () => {
     ['nothing without range or preset', {}, false, undefined],
   ])('loads the external spool with %s', async (_, temps, withPreset, expected) => {
     const report = oneUnit();
-    report.vt_tray = { id: '254', tray_type: 'PLA', tray_color: 'FFFFFFFF', tray_info_idx: 'TNPLA01', ...temps };
+    report.vt_tray = { id: '254', tray_type: 'PLA', tray_color: 'FFFFFFFF', tray_info_idx: 'QVA00', ...temps };
     await show('G31', report, withPreset ? presets : {});
     fireEvent.click(screen.getByTestId('external-tile-254'));
     fireEvent.click(button('fdx-load'));
@@ -223,7 +249,7 @@ describe('FdxLoadUnloadButtons', () => {
       device.extruder.info[1]!.snow = snowLeft;
       return report;
     };
-    const presetsW1N = { 'W1N-0.4': [preset('TNPLA01')] };
+    const presetsW1N = { 'W1N-0.4': [preset('QVA00')] };
 
     it('asks which nozzle to load into, the one holding the tray disabled', async () => {
       await show('W1N', switcher(0x0001, 0xffff), presetsW1N);

@@ -24,7 +24,7 @@ const entry = (cali_idx: number, fields: ReportRecord = {}): ReportRecord => ({
   cali_idx,
   name: '',
   k_value: 0.025,
-  filament_id: 'TNPLA01',
+  filament_id: 'QVA00',
   extruder_id: 0,
   nozzle_diameter: '0.4',
   ...fields,
@@ -35,7 +35,7 @@ const history = [
   entry(4, { nozzle_id: 'HH00' }),
   entry(5, { k_value: 0.0251 }),
   entry(6, { extruder_id: 1 }),
-  entry(7, { filament_id: 'TNPETG01' }),
+  entry(7, { filament_id: 'QVG00' }),
   entry(8, { nozzle_diameter: '0.6' }),
   entry(9, { k_value: 12 }),
 ];
@@ -52,7 +52,7 @@ function w1n(tray: ReportRecord) {
   return report;
 }
 
-const presets = { 'W1N-0.4': [preset('TNPLA01')] };
+const presets = { 'W1N-0.4': [preset('QVA00')] };
 const commands = (command: string) => view.page().commands().filter((each) => each.command === command);
 
 async function open(tray: ReportRecord, script: PrinterScript = lists) {
@@ -82,7 +82,7 @@ describe('FlowDynamicsModal', () => {
       fdx_id: 0,
       slot_id: 0,
       cali_idx: 5,
-      filament_id: 'TNPLA01',
+      filament_id: 'QVA00',
       nozzle_diameter: '0.4',
     });
   });

@@ -366,7 +366,7 @@ describe('nozzle clumping mode of the D9', () => {
   function d9Printing({ state = 4, entry, filament, diameter = 0.4 }: { state?: number; entry: number; filament: string; diameter?: number }) {
     const report = idleW1N({ state, cfg: hexOfBits(16), fun2: fun2(15), mapping: [entry] });
     const fdx = report.fdx as { fdx: { id: string; tray: ReportRecord[] }[] };
-    for (const unit of fdx.fdx) for (const tray of unit.tray) tray.tray_info_idx = 'GFL99';
+    for (const unit of fdx.fdx) for (const tray of unit.tray) tray.tray_info_idx = 'QVL99';
     const unit = fdx.fdx.find((each) => Number(each.id) === entry >> 8);
     if (unit) unit.tray[entry & 255]!.tray_info_idx = filament;
     for (const holder of report.vir_slot as ReportRecord[]) if (Number(holder.id) === entry >> 8) holder.tray_info_idx = filament;
@@ -417,7 +417,7 @@ describe('stringing-prone filaments', () => {
     ['QVU03', 0.6, false],
     ['QVU00', 0.8, true],
     ['QVA11', 0.6, true],
-    ['GFL99', 0.4, false],
+    ['QVL99', 0.4, false],
   ])('%s on %d mm: %s', async (id, diameter, prone) => {
     const { isStringingProneFilament } = await import('./stringing');
     expect(isStringingProneFilament(id, diameter)).toBe(prone);

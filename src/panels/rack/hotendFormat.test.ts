@@ -91,21 +91,21 @@ describe('getHotendFilamentName', () => {
 
   it('names the preset adapted to the model and the hotend diameter', () => {
     const preset = [
-      { filamentId: 'TNPLA01', filamentName: 'Tarnu PLA Basic' },
-      { filamentId: 'TNPLA01', filamentName: 'second' },
+      { filamentId: 'QVA00', filamentName: 'Tarnu PLA Basic' },
+      { filamentId: 'QVA00', filamentName: 'second' },
     ] as FilamentPresetItem[];
     presetAdaptStore.setState((draft) => {
       draft.printerAdaptPresetData['D10-0.6'] = { preset, presetTreeData: [] };
     });
     const device = d10Device();
-    expect(getHotendFilamentName(device, { type: 'HS01', diameter: 0.6, fila_id: 'TNPLA01' })).toBe('Tarnu PLA Basic');
-    expect(getHotendFilamentName(device, { type: 'HS01', diameter: '0.6', fila_id: 'TNPLA01' })).toBe('Tarnu PLA Basic');
-    expect(getHotendFilamentName(device, { diameter: 0.6, fila_id: 'TNPLA01' })).toBe('Tarnu PLA Basic');
+    expect(getHotendFilamentName(device, { type: 'HS01', diameter: 0.6, fila_id: 'QVA00' })).toBe('Tarnu PLA Basic');
+    expect(getHotendFilamentName(device, { type: 'HS01', diameter: '0.6', fila_id: 'QVA00' })).toBe('Tarnu PLA Basic');
+    expect(getHotendFilamentName(device, { diameter: 0.6, fila_id: 'QVA00' })).toBe('Tarnu PLA Basic');
     // Another diameter has no presets adapted; another filament none that matches.
-    expect(getHotendFilamentName(device, { type: 'HS01', diameter: 0.4, fila_id: 'TNPLA01' })).toBeUndefined();
-    expect(getHotendFilamentName(device, { type: 'HS01', diameter: 0.6, fila_id: 'TNPETG01' })).toBeUndefined();
+    expect(getHotendFilamentName(device, { type: 'HS01', diameter: 0.4, fila_id: 'QVA00' })).toBeUndefined();
+    expect(getHotendFilamentName(device, { type: 'HS01', diameter: 0.6, fila_id: 'QVG00' })).toBeUndefined();
     expect(getHotendFilamentName(device, { type: 'HS01', diameter: 0.6, fila_id: '' })).toBeUndefined();
-    expect(getHotendFilamentName(device, { type: 'CA01', diameter: 0.6, fila_id: 'TNPLA01' })).toBeUndefined();
+    expect(getHotendFilamentName(device, { type: 'CA01', diameter: 0.6, fila_id: 'QVA00' })).toBeUndefined();
     expect(getHotendFilamentName(device, undefined)).toBeUndefined();
   });
 });

@@ -95,7 +95,7 @@ describe('filament of a tray', () => {
     presetAdaptStore.setState((draft) => {
       // Built-in slot 3 feeds the mounted 0.4 mm hotend.
       draft.printerAdaptPresetData['D10-0.4'] = {
-        preset: [{ filamentId: 'TNPLA01', filamentName: 'Tarnu PLA Basic' }] as FilamentPresetItem[],
+        preset: [{ filamentId: 'QVA00', filamentName: 'Tarnu PLA Basic' }] as FilamentPresetItem[],
         presetTreeData: [],
       };
     });

@@ -9,7 +9,7 @@ type Fetchers = typeof FetchersModule;
 
 const routes: Record<string, string> = {
   '/slice_info.config': sliceInfoXml([{ id: 1 }]),
-  '/project_settings.config': '{"filament_ids":["a","b"]}',
+  '/project_settings.config': '{"filament_ids":["QVA00","QVG00"]}',
   '/filament_sequence.json': '{"plate_1":{"sequence":[2,1]}}',
   '/broken.json': '{"plate_1":',
   '/list.json': '[1]',
@@ -59,7 +59,7 @@ describe('configuration fetchers', () => {
       fetchers.fetchFilamentSequence(`${base}/filament_sequence.json`),
     ]);
     expect(slices.map((p) => [p.index, p.filaments.length])).toEqual([['1', 1]]);
-    expect(settings).toEqual({ filament_ids: ['a', 'b'] });
+    expect(settings).toEqual({ filament_ids: ['QVA00', 'QVG00'] });
     expect(sequence).toEqual({ plate_1: { sequence: [2, 1] } });
     expect(seen.length).toBeGreaterThanOrEqual(3);
     for (const headers of seen) {

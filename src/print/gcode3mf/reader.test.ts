@@ -165,7 +165,7 @@ describe('plates', () => {
 
   it('reads UTF-8 texts', async () => {
     const { config } = await readSliced3mf(
-      sliced3mfFile({ projectSettings: { filament_ids: ['a'], curr_bed_type: '高温板' }, extra: { 'Metadata/说明.txt': strToU8('好') } }),
+      sliced3mfFile({ projectSettings: { filament_ids: ['QVA00'], curr_bed_type: '高温板' }, extra: { 'Metadata/说明.txt': strToU8('好') } }),
     );
     expect(config.projectSettingsConfig.curr_bed_type).toBe('高温板');
   });

@@ -23,7 +23,7 @@ describe('parseSliceInfo and parseModelSettings', () => {
   });
 
   it('reads filament attributes with their defaults', () => {
-    const texts = { id: '1', tray_info_idx: 'TNA01', type: 'PETG', color: '#00FF00', used_m: '2.5', used_g: '7.1', group_id: '0' };
+    const texts = { id: '1', tray_info_idx: 'QVG00', type: 'PETG', color: '#00FF00', used_m: '2.5', used_g: '7.1', group_id: '0' };
     const [full, bare, zero] = plate({}, [
       { ...texts, nozzle_diameter: '0.6', volume_type: 'High Flow', used_for_object: 'true', used_for_support: 'True' },
       {},
@@ -94,7 +94,7 @@ describe('parseSliceInfo and parseModelSettings', () => {
 });
 
 describe('normalizeSlicePlates', () => {
-  const settings = { filament_ids: ['a', 'b', 'c'] };
+  const settings = { filament_ids: ['QVA00', 'QVG00', 'QVB00'] };
 
   it.each<[string, Record<string, string>, Record<string, unknown>]>([
     ['volume types 0 2', { nozzle_volume_type: '0 2' }, { nozzleVolumeTypes: [FlowType.standard_flow, 2] }],

@@ -115,7 +115,7 @@ describe('addFile', () => {
 
   it('falls back to "Unknown" and "auto" for a project without printers or bed type', async () => {
     await initialised();
-    await library().addFile(sliced3mfFile({ projectSettings: { filament_ids: ['TNA00'] } }, 'bare.3mf'));
+    await library().addFile(sliced3mfFile({ projectSettings: { filament_ids: ['QVA00'] } }, 'bare.3mf'));
     expect(library().files[0]!.metadata).toMatchObject({ printer: 'Unknown', bedType: 'auto' });
   });
 

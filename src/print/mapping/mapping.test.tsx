@@ -102,7 +102,7 @@ describe('the tool-changer form', () => {
     ],
     [
       'TPU in a feeder slot',
-      [builtinTray(2, { tray_type: 'TPU', tray_info_idx: 'TNTPU01' })],
+      [builtinTray(2, { tray_type: 'TPU', tray_info_idx: 'QVU00' })],
       'd1x-print-slot-3',
       "TPU isn't supported by the FDX",
       'To print with TPU, feed it through the external filament port and load it manually as an external spool.',
@@ -147,7 +147,7 @@ describe('the tool-changer form', () => {
   it('shows a slot fed from its spool input with the built-in tray first and the input under a rule', async () => {
     const feedsFromInput = d10(
       rackHotend(1, { snow: source(254, 0), stat: nozzleStat({ filament: true }) }),
-      spoolInput('254', { tray_type: 'PLA', tray_color: '00FF00FF', tray_info_idx: 'TNPLA01' }),
+      spoolInput('254', { tray_type: 'PLA', tray_color: '00FF00FF', tray_info_idx: 'QVA00' }),
     );
     await showMapping('D10', feedsFromInput, { filaments: [filament(1)] });
     const grid = await openChooser();

@@ -16,11 +16,11 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-const filament = (id: string, color: string, extra: Record<string, string> = {}) => ({ id, type: 'PLA', color, tray_info_idx: 'TNA00', used_g: '1', ...extra });
+const filament = (id: string, color: string, extra: Record<string, string> = {}) => ({ id, type: 'PLA', color, tray_info_idx: 'QVA00', used_g: '1', ...extra });
 
 const twoPlates: Sliced3mfOptions = {
   projectSettings: {
-    filament_ids: ['TNA00', 'TNA00', 'TNA01'],
+    filament_ids: ['QVA00', 'QVA00', 'QVA01'],
     print_compatible_printers: ['Tarnu Lab Y8 0.4 nozzle', 'Tarnu Lab V3K 0.4 nozzle', 'Tarnu Lab Nope 0.4 nozzle'],
     curr_bed_type: 'Textured PEI Plate',
   },

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { filterPresetsForPrinter, findPresetById, toFilamentDryingPreset, toFilamentPresetItem } from './adapt';
-import { filamentList, machineList, machineModelList } from './builtin/tables';
+import { filamentList } from './builtin/catalogue';
+import { machineList, machineModelList } from './builtin/tables';
 import { pageWithLists } from './testing/pageWithLists';
 import type { PresetLists, PresetRecord } from './types';
 
@@ -154,15 +155,58 @@ describe('built-in tables', () => {
     }
   });
 
-  it('offers no printable preset: the templates match no printer', () => {
-    expect(filamentList.map((preset) => preset.name)).toEqual(['fdm_filament_common', 'fdm_filament_abs']);
-    expect(filamentList.every((preset) => preset.setting_id === undefined && preset.instantiation === 'false')).toBe(true);
-    for (const model of machineModelList) {
-      for (const diameter of String(model.nozzle_diameter).split(';').map(Number)) {
-        const items = filterPresetsForPrinter({ dev_model_name: String(model.model_id), nozzle_diameter: diameter, presetConfig: builtIn });
-        expect(items).toEqual([]);
-      }
+  const everyKey = machineModelList.flatMap((model) =>
+    String(model.nozzle_diameter)
+      .split(';')
+      .map((diameter) => [String(model.model_id), Number(diameter)] as const),
+  );
+
+  it.each(everyKey)('gives %s with a %s mm nozzle generic PLA and PETG', (code, diameter) => {
+    const items = filterPresetsForPrinter({ dev_model_name: code, nozzle_diameter: diameter, presetConfig: builtIn }) ?? [];
+    const pla = findPresetById(items, 'QVA00');
+    expect(pla).toMatchObject({ manufacturer: 'Generic', filamentName: 'PLA', filamentType: 'PLA', minTemperature: 190, maxTemperature: 230 });
+    expect(pla?.settingId).toMatch(/^QVSA00_\d\d$/);
+    expect(findPresetById(items, 'QVG00')).toMatchObject({ filamentName: 'PETG', filamentType: 'PETG' });
+    // One preset per filament and key, so a slot's id names one setting id.
+    expect(new Set(items.map((item) => item.filamentId)).size).toBe(items.length);
+  });
+
+  it('holds the catalogue ids, one base record each, and setting ids of the scheme', () => {
+    const bases = filamentList.filter((preset) => String(preset.name).endsWith(' @base'));
+    expect(Object.fromEntries(bases.map((preset) => [preset.filament_id, preset.name]))).toEqual({
+      QVA00: 'Generic PLA @base', QVA01: 'Generic PLA Matte @base', QVA02: 'Generic PLA Silk @base',
+      QVG00: 'Generic PETG @base', QVB00: 'Generic ABS @base', QVB01: 'Generic ASA @base',
+      QVU00: 'Generic TPU 95A @base', QVN00: 'Generic PA @base', QVC00: 'Generic PC @base',
+      QVF00: 'Generic PET-CF @base', QVF01: 'Generic PA-CF @base', QVS00: 'Generic Support for PLA @base',
+      QVS01: 'Generic Support for PA @base', QVS04: 'Generic PVA @base',
+    });
+    const printable = filamentList.filter((preset) => preset.instantiation === 'true');
+    for (const preset of printable) {
+      expect(preset.setting_id).toBe(`QVS${String(preset.filament_id).slice(2)}_${String(preset.setting_id).slice(-2)}`);
+      expect(preset.name).toMatch(/^Generic .+ @TRN .+/);
+      expect(toFilamentDryingPreset(preset)).not.toBeNull();
     }
+    expect(new Set(printable.map((preset) => preset.setting_id)).size).toBe(printable.length);
+    const supports = printable.filter((preset) => String(preset.filament_id).startsWith('QVS'));
+    expect(new Set(supports.map((p) => toFilamentPresetItem(p).filamentType))).toEqual(new Set(['PLA-S', 'PA-S', 'PVA']));
+  });
+
+  it('lets templates and base records match no printer', () => {
+    const parents = filamentList.filter((preset) => preset.instantiation !== 'true');
+    expect(parents.length).toBeGreaterThan(2);
+    for (const preset of parents) {
+      expect(preset.compatible_printers).toEqual([]);
+      expect(preset.setting_id).toBeUndefined();
+    }
+  });
+
+  it('gives generic ABS the drying values of the ABS template', () => {
+    const { filamentId, filamentName, ...templateValues } = toFilamentDryingPreset(
+      filamentList.find((preset) => preset.name === 'fdm_filament_abs')!,
+    )!;
+    const generic = toFilamentDryingPreset(filamentList.find((preset) => preset.name === 'Generic ABS @TRN V4K')!);
+    expect(generic).toEqual({ filamentId: 'QVB00', filamentName: 'Generic ABS', ...templateValues, fdxLimitations: [1, 2] });
+    expect([filamentId, filamentName]).toEqual(['', 'fdm_filament_abs']);
   });
 
   it('gives the common template its flat drying values', () => {

@@ -1,7 +1,7 @@
 import { resolveModelCode } from '../../device/models/catalogue';
 import { createStore } from '../../app/core/createStore';
 import { builtInPresetsAreStandIn } from './builtin/tables';
-import { builtInLists } from './storage';
+import { loadedBuiltInLists } from './storage';
 import { presetConfig } from './sync';
 import type {
   AdaptedPresetData,
@@ -133,8 +133,10 @@ export const adaptationKey = (modelCode: string, nozzleDiameter: number) => `${m
 
 /** Made-up lists give no entry: a key computed from them would stay empty for the page's life. */
 function usesStandIn(config: PresetLists): boolean {
+  const builtInLists = loadedBuiltInLists();
   return (
     builtInPresetsAreStandIn &&
+    builtInLists !== undefined &&
     (config.filamentList === builtInLists.filamentList ||
       config.machineList === builtInLists.machineList ||
       config.machineModelList === builtInLists.machineModelList)

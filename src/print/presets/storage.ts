@@ -9,11 +9,26 @@ const VERSION_KEY = 'PRESET_VERSION';
 const recordKeys = { filamentList: 'filament', machineList: 'machine', machineModelList: 'machine_model' } as const;
 const listNames = Object.keys(recordKeys) as (keyof PresetLists)[];
 
-export const builtInLists: PresetLists = {
-  filamentList: builtIn.filamentList,
-  machineList: builtIn.machineList,
-  machineModelList: builtIn.machineModelList,
-};
+let builtInLists: PresetLists | undefined;
+let loadingBuiltIn: Promise<PresetLists> | undefined;
+
+/** The built-in lists. The filament catalogue is a chunk of its own, fetched once, when the lists are first needed. */
+export function loadBuiltInLists(): Promise<PresetLists> {
+  loadingBuiltIn ??= import('./builtin/catalogue').then(
+    ({ filamentList }) =>
+      (builtInLists = { filamentList, machineList: builtIn.machineList, machineModelList: builtIn.machineModelList }),
+    (error: unknown) => {
+      // A chunk that did not arrive may arrive on the next try; meanwhile the machine lists still serve.
+      console.warn('filament catalogue unavailable:', error);
+      loadingBuiltIn = undefined;
+      return { filamentList: [], machineList: builtIn.machineList, machineModelList: builtIn.machineModelList };
+    },
+  );
+  return loadingBuiltIn;
+}
+
+/** The built-in lists once loaded, else nothing. */
+export const loadedBuiltInLists = (): PresetLists | undefined => builtInLists;
 
 /** The version of the lists in use and cached; the built-in version when none is stored. */
 export function storedPresetVersion(): string {
@@ -66,7 +81,7 @@ export async function savePresets(lists: PresetLists, version: string): Promise<
  */
 export async function loadStoredPresets(strict: boolean): Promise<PresetLists | undefined> {
   try {
-    if (isVersionAtLeast(builtIn.presetVersions.LATEST, storedPresetVersion())) return builtInLists;
+    if (isVersionAtLeast(builtIn.presetVersions.LATEST, storedPresetVersion())) return await loadBuiltInLists();
     const db = await openPresetDb();
     try {
       const tx = db.transaction(STORE, 'readonly');
@@ -80,15 +95,16 @@ export async function loadStoredPresets(strict: boolean): Promise<PresetLists | 
         deleteStoredPresets(db);
         return undefined;
       }
+      const fallback = complete ? undefined : await loadBuiltInLists();
       const pick = (name: keyof PresetLists): readonly PresetRecord[] =>
-        Array.isArray(stored[name]) ? (stored[name] as PresetRecord[]) : builtInLists[name];
+        Array.isArray(stored[name]) ? (stored[name] as PresetRecord[]) : fallback![name];
       return { filamentList: pick('filamentList'), machineList: pick('machineList'), machineModelList: pick('machineModelList') };
     } finally {
       db.close(); // waits for a pending delete
     }
   } catch (error) {
     console.warn('preset cache unreadable:', error);
-    return strict ? undefined : builtInLists;
+    return strict ? undefined : loadBuiltInLists();
   }
 }
 

@@ -52,19 +52,19 @@ afterEach(async () => {
   await server.close();
 });
 
-/** The modules as a fresh page load gets them, the built-in stamp optionally replaced. */
-async function loadPage(stamp?: string) {
-  if (stamp) {
+/** The modules as a fresh page load gets them, the built-in stamp or stand-in flag optionally replaced. */
+async function loadPage(stamp?: string, { standIn = false } = {}) {
+  if (stamp || standIn) {
     vi.doMock('./builtin/tables', async (original) => ({
       ...(await original<typeof tables>()),
-      presetVersions: { ...presetVersions, LATEST: stamp },
-      builtInPresetsAreStandIn: false,
+      presetVersions: { ...presetVersions, LATEST: stamp ?? LATEST },
+      builtInPresetsAreStandIn: standIn,
     }));
   }
   const sync = await import('./sync');
   const storage = await import('./storage');
   const adapt = await import('./adapt');
-  return { sync, builtIn: storage.builtInLists, adapt };
+  return { sync, builtIn: await storage.loadBuiltInLists(), adapt };
 }
 
 const serveResources = (...resources: { url: string; version: string }[]) =>
@@ -232,6 +232,26 @@ describe('a fresh profile against a loopback cloud', () => {
     expectBuiltIn(sync.presetConfig, builtIn);
   });
 
+  it('starts with the machine lists when the catalogue chunk does not arrive, and fetches it again later', async () => {
+    let failing = true;
+    vi.doMock('./builtin/catalogue', async (original) => {
+      if (failing) throw new Error('chunk load failed');
+      return original();
+    });
+    try {
+      const sync = await import('./sync');
+      const storage = await import('./storage');
+      await sync.syncPresets({});
+      expect(sync.presetConfig?.filamentList).toEqual([]);
+      expect(sync.presetConfig?.machineModelList).toHaveLength(15);
+      expect(console.warn).toHaveBeenCalledWith('filament catalogue unavailable:', expect.any(Error));
+      failing = false;
+      expect((await storage.loadBuiltInLists()).filamentList.length).toBeGreaterThan(100);
+    } finally {
+      vi.doUnmock('./builtin/catalogue');
+    }
+  });
+
   it('starts in the background and loads once', async () => {
     serveResources();
     const { sync } = await loadPage();
@@ -319,10 +339,26 @@ describe('a faulty bundle', () => {
 });
 
 describe('the stand-in gate', () => {
-  it('stores nothing while the stand-in is in use, and the entry once the download is in', async () => {
+  it('with the catalogue built in, computes an entry during the download and keeps it', async () => {
     serveResources({ url: serveBundle('/b/one.zip'), version: NEWER });
     const release = server.hold('/b/one.zip');
     const { sync, adapt } = await loadPage();
+    const syncing = sync.syncPresets({ apiBase: server.apiBase });
+    await vi.waitFor(() => expect(server.downloads()).toEqual(['/b/one.zip']));
+    adapt.setPrinterAdaptPresetData({ originModelName: 'D10', nozzleDiameter: 0.4 });
+    const before = adapt.presetAdaptStore.getState().printerAdaptPresetData['D10-0.4'];
+    expect(before?.preset.map((item) => item.filamentId)).toContain('QVA00');
+    release();
+    await syncing;
+    adapt.setPrinterAdaptPresetData({ originModelName: 'D10', nozzleDiameter: 0.4 });
+    expect(adapt.presetAdaptStore.getState().printerAdaptPresetData['D10-0.4']).toBe(before);
+    await vi.waitFor(() => expect(localStorage.getItem('PRESET_VERSION')).toBe(NEWER));
+  });
+
+  it('stores nothing while a stand-in is in use, and the entry once the download is in', async () => {
+    serveResources({ url: serveBundle('/b/one.zip'), version: NEWER });
+    const release = server.hold('/b/one.zip');
+    const { sync, adapt } = await loadPage(undefined, { standIn: true });
     const syncing = sync.syncPresets({ apiBase: server.apiBase });
     await vi.waitFor(() => expect(server.downloads()).toEqual(['/b/one.zip']));
     const request = { originModelName: 'D10', nozzleDiameter: 0.4 };

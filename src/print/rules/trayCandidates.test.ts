@@ -111,21 +111,21 @@ describe('tray candidates of the tool-changer', () => {
   });
 
   it('blocks TPU in a feeder tray but not in the same slot\'s spool input', () => {
-    const device = d10(builtinTray(0, { tray_type: 'TPU', tray_info_idx: 'TNTPU01' }));
+    const device = d10(builtinTray(0, { tray_type: 'TPU', tray_info_idx: 'QVU00' }));
     const blocks = listTrayCandidates(device, pla({ type: 'TPU' }), highFlow06).map((c) => [c.key, c.block]);
     expect(blocks.slice(0, 1)).toEqual([['32:0', 'fdxTpu']]);
     expect(blocks).toContainEqual(['255:0', 'none']);
   });
 
   it('takes the TPU type from the tray\'s preset, whatever the tray says', () => {
-    withPresets(0.6, preset('TNPLA01', ' tpu '));
+    withPresets(0.6, preset('QVA00', ' tpu '));
     const [first] = listTrayCandidates(d10(), pla(), highFlow06);
     expect(first!.block).toBe('fdxTpu');
   });
 
   it('asks to unload a slot\'s spool input before its built-in tray, and lets the input itself pass', () => {
     const device = d10(
-      spoolInput('255', { tray_type: 'PLA', tray_info_idx: 'TNPLA01' }),
+      spoolInput('255', { tray_type: 'PLA', tray_info_idx: 'QVA00' }),
       nozzleAt(0, { stat: nozzleStat({ filament: true }), snow: source(255, 0) }),
     );
     const blocks = listTrayCandidates(device, pla(), highFlow06).map((c) => [c.key, c.block, c.needManualFeed]);
@@ -155,7 +155,7 @@ describe('tray candidates of the tool-changer', () => {
     ['a plain preset on a TPU 285 hotend', ['Direct Drive Standard'], 'HT01', 'filamentHotendMismatch'],
     ['a plain preset on a standard hotend', [], 'HS01', 'none'],
   ])('%s: %s', (_, variants, type, block) => {
-    withPresets(0.4, preset('TNPLA01', 'PLA', variants));
+    withPresets(0.4, preset('QVA00', 'PLA', variants));
     const device = d10(nozzleAt(1, { type }));
     const spec = { diameter: 0.4, flow: undefined };
     expect(listTrayCandidates(device, pla(), spec)[1]!.block).toBe(block);
@@ -187,7 +187,7 @@ describe('the automatic tray choice', () => {
   const twoEligible = (builtinColor: string, inputColor: string) =>
     d10(
       builtinTray(2, { tray_color: builtinColor }),
-      spoolInput('254', { tray_type: 'PLA', tray_info_idx: 'TNPLA01', tray_color: inputColor }),
+      spoolInput('254', { tray_type: 'PLA', tray_info_idx: 'QVA00', tray_color: inputColor }),
       nozzleAt(1, { type: 'HS01', stat: nozzleStat({ filament: true }), snow: source(254, 0) }),
     );
   const chosen = (device: DeviceRecord, color = '#FF8000') => {
@@ -240,7 +240,7 @@ describe('validating a mapping', () => {
 
   it('passes a usable tray with a preset, checked as the printer reports it now', () => {
     const device = d10();
-    withPresets(0.4, preset('TNPLA01', 'PLA'));
+    withPresets(0.4, preset('QVA00', 'PLA'));
     const stale = { ...trayOf(device, 0, 2), state: { tray_type: 'PLA' } };
     const validation = validate(device, stale);
     expect([validation.block, validation.candidate?.key, validation.candidate?.tray]).toEqual(['none', '32:2', trayOf(device, 0, 2)]);
@@ -249,8 +249,8 @@ describe('validating a mapping', () => {
 
   it('validates each mapping in order, with the plate\'s nozzle lists', () => {
     const device = d10();
-    withPresets(0.4, preset('TNPLA01', 'PLA'));
-    withPresets(0.6, preset('TNPLA01', 'PLA'));
+    withPresets(0.4, preset('QVA00', 'PLA'));
+    withPresets(0.6, preset('QVA00', 'PLA'));
     const state = jobState({ filaments: [filament(1), filament(2)], slice: { nozzle_diameters: '0.6' } });
     const mappings = mapped(state, [trayOf(device, 0, 2), trayOf(device, 0, 0)]);
     const blocks = validateMappings(device, mappings, state.activePlate!.sliceInfoConfig).map((v) => v.block);

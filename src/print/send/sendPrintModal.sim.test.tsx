@@ -78,7 +78,7 @@ describe('the send dialog and the simulated W1K2', () => {
         expect(await page.state().connectLanDevice(printer.searchRecord, printer.accessCode)).toEqual({ connected: true });
       });
       await waitFor(() => expect(page.record(printer.serial)?.fdxFilament.fdxItems).toHaveLength(2), { timeout: 10_000 });
-      const pla = { id: '1', type: 'PLA', color: '#FF0000', tray_info_idx: 'GFA00', nozzle_diameter: '0.4', volume_type: 'Standard' };
+      const pla = { id: '1', type: 'PLA', color: '#FF0000', tray_info_idx: 'QVA00', nozzle_diameter: '0.4', volume_type: 'Standard' };
       const file = slicedFor('V3K', [pla]);
       await page.openWith(file);
       await waitFor(() => expect(page.job().nozzleMapping[0]).toBe(16), { timeout: 10_000 });

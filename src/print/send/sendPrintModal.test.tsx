@@ -25,8 +25,8 @@ const start = (view: 'dialog' | 'options' = 'dialog') => dialogs.start(view, { a
 
 const settle = (ms = 20) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
 
-const redPla = { id: '1', type: 'PLA', color: '#FF0000', tray_info_idx: 'GFA00', nozzle_diameter: '0.4', volume_type: 'Standard' };
-const tpu = { id: '2', type: 'TPU', color: '#000000', tray_info_idx: 'GFU01', nozzle_diameter: '0.4', volume_type: 'Standard' };
+const redPla = { id: '1', type: 'PLA', color: '#FF0000', tray_info_idx: 'QVA00', nozzle_diameter: '0.4', volume_type: 'Standard' };
+const tpu = { id: '2', type: 'TPU', color: '#000000', tray_info_idx: 'QVU00', nozzle_diameter: '0.4', volume_type: 'Standard' };
 const rightHotends = (mapping: number) => ({ mapping: Array(32).fill(-1).fill(mapping, 0, 1) });
 
 /** The W1K2's hotend records, as its report lists them. */
@@ -216,13 +216,13 @@ describe('hotend hints', () => {
 });
 
 describe('the tool changer', () => {
-  const pla = { id: '1', type: 'PLA', color: '#FF8000', tray_info_idx: 'TNPLA01' };
-  const highFlowTpu = { id: '2', type: 'TPU', color: '#FFFFFF', tray_info_idx: 'TNTPU01', nozzle_diameter: '0.6', volume_type: 'High Flow' };
+  const pla = { id: '1', type: 'PLA', color: '#FF8000', tray_info_idx: 'QVA00' };
+  const highFlowTpu = { id: '2', type: 'TPU', color: '#FFFFFF', tray_info_idx: 'QVU00', nozzle_diameter: '0.6', volume_type: 'High Flow' };
 
   async function toolChanger() {
     const p = await start();
-    p.presets('D10-0.4', preset('TNPLA01', 'PLA'));
-    p.presets('D10-0.6', preset('TNTPU01', 'TPU'));
+    p.presets('D10-0.4', preset('QVA00', 'PLA'));
+    p.presets('D10-0.6', preset('QVU00', 'TPU'));
     const record = p.lanPrinter('SND10', 'D10', d10Report());
     await p.openWith(slicedFor('V4K', [pla, highFlowTpu]));
     // The slot's own external input holds the TPU; no hotend has it loaded.
@@ -291,7 +291,7 @@ describe('sending', () => {
       'G31',
       simReport('G31', (report) => {
         delete report.fdx;
-        (report.vt_tray as ReportRecord).tray_type = 'PETG';
+        Object.assign(report.vt_tray as ReportRecord, { tray_type: 'PETG', tray_info_idx: 'QVG00' });
       }),
     );
     await p.openWith(slicedFor('K4M', [redPla]));

@@ -53,8 +53,8 @@ afterEach(() => {
 });
 
 const plates: Sliced3mfOptions = {
-  plates: [1, 2].map((id) => ({ id, filaments: [{ id: '1', type: 'PLA', color: '#FF0000', tray_info_idx: 'GFA00' }] })),
-  projectSettings: { filament_ids: ['GFA00'], curr_bed_type: 'Textured PEI Plate' },
+  plates: [1, 2].map((id) => ({ id, filaments: [{ id: '1', type: 'PLA', color: '#FF0000', tray_info_idx: 'QVA00' }] })),
+  projectSettings: { filament_ids: ['QVA00'], curr_bed_type: 'Textured PEI Plate' },
 };
 
 interface CloudScript {
@@ -204,7 +204,7 @@ describe('sending through the cloud', () => {
     ['the engineering plate', 'Engineering Plate', 'eng_plate'],
   ])('sends %s as bedType %s', async (_case, bed, key) => {
     scriptCloud();
-    const { p } = await cloudJob({ options: { ...plates, projectSettings: { filament_ids: ['GFA00'], curr_bed_type: bed } } });
+    const { p } = await cloudJob({ options: { ...plates, projectSettings: { filament_ids: ['QVA00'], curr_bed_type: bed } } });
     expect(await p.print().print()).toBe(true);
     expect(taskBody().bedType).toBe(key);
   });

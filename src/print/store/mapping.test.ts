@@ -13,7 +13,7 @@ import { applyTrayMapping, emptyNozzleMapping, getFdxMapping, pickTrays } from '
 import { filamentSequencePositions, hotendIndexLabel, nozzleFdxMapping, readNozzleMapping } from './nozzleMapping';
 import { preset } from './testing/printPage';
 
-const tray = (id: number, type: string, color: string, idx = 'TNPLA01'): ReportRecord => ({ id: String(id), tray_type: type, tray_color: color, tray_info_idx: idx });
+const tray = (id: number, type: string, color: string, idx = 'QVA00'): ReportRecord => ({ id: String(id), tray_type: type, tray_color: color, tray_info_idx: idx });
 const unit = (id: number, trays: ReportRecord[], info?: string): ReportRecord => ({ id: String(id), tray: trays, ...(info ? { info } : {}) });
 /** A unit's `info`: its type in bits 0-3, its fixed extruder in bits 8-11. */
 const infoFor = (extruder: number) => (0x1000 + extruder * 0x100 + 1).toString(16).padStart(8, '0');
@@ -100,9 +100,9 @@ describe('choosing trays on their own', () => {
   });
 
   it('reads a tray type from its adapted preset before the type the tray reports', () => {
-    const record = feederPrinter('W1N', { units: [unit(0, [tray(0, 'PLA', 'FF0000FF', 'TNX01')])] });
+    const record = feederPrinter('W1N', { units: [unit(0, [tray(0, 'PLA', 'FF0000FF', 'QVX01')])] });
     presetAdaptStore.setState((draft) => {
-      draft.printerAdaptPresetData['W1N-0.4'] = { preset: [preset('TNX01', 'PETG')], presetTreeData: [] };
+      draft.printerAdaptPresetData['W1N-0.4'] = { preset: [preset('QVX01', 'PETG')], presetTreeData: [] };
     });
     expect(picked(record, [filament(1, { type: 'PLA', color: '#FF0000' }), filament(2, { type: 'PETG', color: '#FF0000' })])).toEqual(['-', '0:0']);
   });
@@ -121,9 +121,9 @@ describe('the mapping arrays', () => {
   }
 
   it('places filament 3 on slot 2 of unit 1 at index 2, and fills the rest with the unmapped values', () => {
-    const record = feederPrinter('W1N', { units: [unit(0, []), unit(1, [tray(0, 'PLA', 'FF0000FF'), tray(2, 'PLA', 'FF8000FF', 'TNPLA01')])] });
+    const record = feederPrinter('W1N', { units: [unit(0, []), unit(1, [tray(0, 'PLA', 'FF0000FF'), tray(2, 'PLA', 'FF8000FF', 'QVA00')])] });
     presetAdaptStore.setState((draft) => {
-      draft.printerAdaptPresetData['W1N-0.4'] = { preset: [preset('TNPLA01', 'PLA')], presetTreeData: [] };
+      draft.printerAdaptPresetData['W1N-0.4'] = { preset: [preset('QVA00', 'PLA')], presetTreeData: [] };
     });
     const { state, arrays } = mapFilaments(record, 4, [['3', 1, 1]]);
     const none = { fdx: -1, fdxId: 255, slotId: 255, filamentId: '', filamentType: '', targetColor: '' };
@@ -145,7 +145,7 @@ describe('the mapping arrays', () => {
         },
         none,
       ],
-      filamentSettingIds: ['', '', 'S-TNPLA01', ''],
+      filamentSettingIds: ['', '', 'QVSA00_01', ''],
     });
     expect(state.useFdx).toBe(true);
   });

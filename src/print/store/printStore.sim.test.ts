@@ -53,12 +53,12 @@ describe('a LAN send to the simulated W1K2', () => {
           {
             id: 1,
             filaments: [
-              { id: '1', type: 'PLA', color: '#FF0000', tray_info_idx: 'GFA00' },
-              { id: '2', type: 'TPU', color: '#000000', tray_info_idx: 'GFU01' },
+              { id: '1', type: 'PLA', color: '#FF0000', tray_info_idx: 'QVA00' },
+              { id: '2', type: 'TPU', color: '#000000', tray_info_idx: 'QVU00' },
             ],
           },
         ],
-        projectSettings: { filament_ids: ['GFA00', 'GFU01'] },
+        projectSettings: { filament_ids: ['QVA00', 'QVU00'] },
       });
       await page.print().importFile(file);
       page.print().setActiveDevice(page.record(printer.serial));

@@ -56,12 +56,12 @@ const twoFilaments: Sliced3mfOptions = {
     {
       id: 1,
       filaments: [
-        { id: '1', type: 'PLA', color: '#FF0000', tray_info_idx: 'GFA00' },
-        { id: '2', type: 'TPU', color: '#000000', tray_info_idx: 'GFU01' },
+        { id: '1', type: 'PLA', color: '#FF0000', tray_info_idx: 'QVA00' },
+        { id: '2', type: 'TPU', color: '#000000', tray_info_idx: 'QVU00' },
       ],
     },
   ],
-  projectSettings: { filament_ids: ['GFA00', 'GFU01'], curr_bed_type: 'Textured PEI Plate' },
+  projectSettings: { filament_ids: ['QVA00', 'QVU00'], curr_bed_type: 'Textured PEI Plate' },
   filamentSequence: { plate_1: { sequence: [2, 1, 2] } },
 };
 
@@ -170,7 +170,7 @@ describe('sending over the LAN', () => {
     expect(p.events()).toHaveLength(1);
   });
 
-  const renamed = (settingId: string) => ({ ...preset('TNPLA01', 'PLA'), settingId });
+  const renamed = (settingId: string) => ({ ...preset('QVA00', 'PLA'), settingId });
   it.each<[string, FilamentPresetItem | undefined, FilamentPresetItem | undefined, boolean | string, string?]>([
     ['its tray has no preset', undefined, undefined, 'Please complete editing the unknown filament before selecting it.'],
     ["the tray's preset changed: the send takes the new one", renamed('S-OLD'), renamed('S-NEW'), true, 'S-NEW'],
@@ -182,7 +182,7 @@ describe('sending over the LAN', () => {
     p.answer('project_file', () => ({}));
     if (before) p.presets('D10-0.4', before);
     const d10 = p.lanPrinter('SND10', 'D10', d10Report());
-    await p.print().importFile(sliced3mfFile({ plates: [{ id: 1, filaments: [filament(1)] }], projectSettings: { filament_ids: ['TNPLA01'] } }));
+    await p.print().importFile(sliced3mfFile({ plates: [{ id: 1, filaments: [filament(1)] }], projectSettings: { filament_ids: ['QVA00'] } }));
     p.print().setActiveDevice(d10);
     expect(p.job().filamentTrayMappings[0]?.apiTray).toBeDefined();
     if (atSend) p.presets('D10-0.4', atSend);
@@ -312,8 +312,8 @@ describe('the nozzle mapping of a W1K2', () => {
       filament_seq: positions,
       fdx_mapping: [65535, 0, 65535],
       fila_info: [
-        { id: 1, direction: 2, group: 0, nozzle_d: '0.40', nozzle_v: 'Standard', color: '#FF0000', cate: 'GFA00' },
-        { id: 2, direction: 2, group: 0, nozzle_d: '0.40', nozzle_v: 'Standard', color: '#000000', cate: 'GFU01' },
+        { id: 1, direction: 2, group: 0, nozzle_d: '0.40', nozzle_v: 'Standard', color: '#FF0000', cate: 'QVA00' },
+        { id: 2, direction: 2, group: 0, nozzle_d: '0.40', nozzle_v: 'Standard', color: '#000000', cate: 'QVU00' },
       ],
       calibration: 2,
       extrude_cali_manual_mode: 1,

@@ -25,12 +25,12 @@ beforeAll(async () => {
     '/cfg/slice_info.config',
     {
       body: sliceInfoXml([
-        { id: 1, filaments: [{ id: '1', type: 'PLA', color: '#00FF00', tray_info_idx: 'GFA00' }] },
-        { id: 2, filaments: [{ id: '2', type: 'PETG', color: '#0000FF', tray_info_idx: 'GFG00' }] },
+        { id: 1, filaments: [{ id: '1', type: 'PLA', color: '#00FF00', tray_info_idx: 'QVA00' }] },
+        { id: 2, filaments: [{ id: '2', type: 'PETG', color: '#0000FF', tray_info_idx: 'QVG00' }] },
       ]),
     },
   );
-  configs.reply('GET', '/cfg/project_settings.config', { body: JSON.stringify({ filament_ids: ['GFA00', 'GFG00'], curr_bed_type: 'Cool Plate' }) });
+  configs.reply('GET', '/cfg/project_settings.config', { body: JSON.stringify({ filament_ids: ['QVA00', 'QVG00'], curr_bed_type: 'Cool Plate' }) });
   configs.reply('GET', '/cfg/filament_sequence.json', { body: JSON.stringify({ plate_1: { sequence: [1] }, plate_2: { sequence: [2, 2] } }) });
 });
 

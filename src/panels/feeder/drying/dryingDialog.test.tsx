@@ -4,6 +4,7 @@ import { hexOfBits } from '../../../device/report/fixtures/reports';
 import { type ReportRecord } from '../../../device/report/values';
 import { idleW1N } from '../../control/testing/controlPage';
 import { feederViewHooks } from '../testing/feederPage';
+import { catalogueIdOf } from '../../../print/presets/testing/catalogueIds';
 
 const view = feederViewHooks(async () => {
   const { FdxDryingModal } = await import('./FdxDryingModal');
@@ -16,7 +17,7 @@ const view = feederViewHooks(async () => {
 
 // Unit type in bits 0-3 of `info` (3: FDX 2 PRO, 6: FDX 3H), drying status in bits 4-7 (0 closed, 4 drying, 5 error).
 const info = (status: number, type = 3) => ((status << 4) | type).toString(16).padStart(8, '0');
-const tray = (id: string, type: string) => ({ id, tray_type: type, tray_info_idx: type ? `TN${type}` : '' });
+const tray = (id: string, type: string) => ({ id, tray_type: type, tray_info_idx: type ? catalogueIdOf(type) : '' });
 
 function unitReport(fields: ReportRecord = {}): ReportRecord {
   return { id: '0', info: info(0), humidity_raw: '30', temp: '24.5', tray: [tray('0', 'PLA'), tray('1', '')], ...fields };

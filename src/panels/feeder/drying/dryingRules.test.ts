@@ -40,8 +40,8 @@ function preset(filamentId: string, fields: Partial<FilamentDryingPreset> = {}):
 }
 
 const generic = preset('QVA00', { filamentName: 'Generic PLA', dryingTempOnIdle: triple(50, 55, 60) });
-const petg = preset('TNPETG01', { filamentType: 'PETG', dryingTempOnIdle: triple(65), dryingTempOnPrint: triple(62) });
-const pla = preset('TNPLA01', { dryingTempOnIdle: triple(45), softeningTemperatures: triple(58, 57, 56) });
+const petg = preset('QVG00', { filamentType: 'PETG', dryingTempOnIdle: triple(65), dryingTempOnPrint: triple(62) });
+const pla = preset('QVA01', { dryingTempOnIdle: triple(45), softeningTemperatures: triple(58, 57, 56) });
 const presets = [generic, petg, pla];
 
 describe('validateDryingSettings', () => {
@@ -92,17 +92,17 @@ describe('orderDryingBlockReasons and their texts', () => {
 describe('recommendDryingPreset', () => {
   const tray = (filamentId: string, filamentType: string, exists = true) => ({ exists, filamentId, filamentType });
   it.each([
-    ['the lowest allowed temperature wins', [tray('TNPETG01', 'PETG'), tray('TNPLA01', 'PLA')], false, { presetId: 'TNPLA01', recommendTemp: 45 }],
-    ['an unknown id falls back to its type', [tray('XX', 'PETG')], false, { presetId: 'TNPETG01', recommendTemp: 65 }],
-    ['an unknown id and type fall back to the generic preset', [tray('XX', 'ABS')], false, { presetId: 'QVA00', recommendTemp: 55 }],
-    ['while printing the softening and distortion limits count', [tray('TNPLA01', 'PLA')], true, { presetId: 'TNPLA01', recommendTemp: 50 }],
-    ['no tray: the generic preset', [tray('TNPLA01', 'PLA', false)], false, { presetId: 'QVA00', recommendTemp: 55 }],
+    ['the lowest allowed temperature wins', [tray('QVG00', 'PETG'), tray('QVA01', 'PLA')], false, { presetId: 'QVA01', recommendTemp: 45 }],
+    ['an unknown id falls back to its type', [tray('QVZ99', 'PETG')], false, { presetId: 'QVG00', recommendTemp: 65 }],
+    ['an unknown id and type fall back to the generic preset', [tray('QVZ99', 'ABS')], false, { presetId: 'QVA00', recommendTemp: 55 }],
+    ['while printing the softening and distortion limits count', [tray('QVA01', 'PLA')], true, { presetId: 'QVA01', recommendTemp: 50 }],
+    ['no tray: the generic preset', [tray('QVA01', 'PLA', false)], false, { presetId: 'QVA00', recommendTemp: 55 }],
   ])('%s', (_, trays, isPrinting, expected) => {
     expect(recommendDryingPreset(presets, trays, FdxType.fdxD3S, isPrinting)).toEqual(expected);
   });
 
   it('names the generic id without a limit when nothing matches', () => {
-    expect(recommendDryingPreset([petg], [tray('XX', 'ABS')], FdxType.fdxD3F, false)).toEqual({ presetId: 'QVA00' });
+    expect(recommendDryingPreset([petg], [tray('QVZ99', 'ABS')], FdxType.fdxD3F, false)).toEqual({ presetId: 'QVA00' });
   });
 });
 
@@ -208,11 +208,11 @@ describe('getDryingPresets', () => {
       { printer_model: 'Tarnu D10', nozzle_diameter: ['0.6'], name: 'Tarnu D10 0.6 nozzle' },
     ],
     filamentList: [
-      { name: 'Tarnu PLA @D10', filament_id: 'TNPLA01', filament_type: ['PLA'], compatible_printers: ['Tarnu D10 0.4 nozzle'], ...dryingFields },
+      { name: 'Tarnu PLA @D10', filament_id: 'QVA01', filament_type: ['PLA'], compatible_printers: ['Tarnu D10 0.4 nozzle'], ...dryingFields },
       { name: 'Generic ABS @D10', filament_id: 'QVB00', filament_type: ['ABS'], compatible_printers: ['Tarnu D10 0.4 nozzle'], ...dryingFields },
-      { name: 'Again PLA', filament_id: 'TNPLA01', filament_type: ['PLA'], compatible_printers: ['Tarnu D10 0.4 nozzle'], ...dryingFields },
-      { name: 'No drying', filament_id: 'TNX', compatible_printers: ['Tarnu D10 0.4 nozzle'] },
-      { name: 'Other nozzle', filament_id: 'TNY', compatible_printers: ['Tarnu D10 0.6 nozzle'], ...dryingFields },
+      { name: 'Again PLA', filament_id: 'QVA01', filament_type: ['PLA'], compatible_printers: ['Tarnu D10 0.4 nozzle'], ...dryingFields },
+      { name: 'No drying', filament_id: 'QVX00', compatible_printers: ['Tarnu D10 0.4 nozzle'] },
+      { name: 'Other nozzle', filament_id: 'QVY00', compatible_printers: ['Tarnu D10 0.6 nozzle'], ...dryingFields },
     ],
   };
 
@@ -220,7 +220,7 @@ describe('getDryingPresets', () => {
     const list = getDryingPresets({ presetConfig: config, modelCode: 'D10', nozzleDiameter: 0.4 });
     expect(list.map((entry) => [entry.filamentId, entry.filamentName])).toEqual([
       ['QVB00', 'Generic ABS'],
-      ['TNPLA01', 'Tarnu PLA'],
+      ['QVA01', 'Tarnu PLA'],
     ]);
     expect(list[1]!.dryingTempOnIdle).toEqual([55, 60, 65]);
   });

@@ -24,8 +24,9 @@ vi.mock('../../../print/presets/sync', () => {
       machineModelList: [{ model_id: 'D10', name: 'Tarnu D10' }],
       machineList: [{ printer_model: 'Tarnu D10', nozzle_diameter: ['0.4'], name: 'Tarnu D10 0.4 nozzle' }],
       filamentList: [
-        filament('QVA00', 'PLA', ['50', '50', '45', '45', '60', '55'], ['8', '8', '8', '8', '8', '8']),
-        filament('TNPLA01', 'PLA', ['55', '55', '50', '50', '65', '52'], ['6', '6', '4', '4', '10', '5']),
+        // The built-in unit's PLA trays hold QVA00.
+        filament('QVA00', 'PLA', ['55', '55', '50', '50', '65', '52'], ['6', '6', '4', '4', '10', '5']),
+        filament('QVA01', 'PLA', ['50', '50', '45', '45', '60', '55'], ['8', '8', '8', '8', '8', '8']),
       ],
     },
   };
@@ -43,8 +44,8 @@ describe('useDryingForm', () => {
     const { result, rerender } = renderHook(({ device }) => useDryingForm(device, builtinUnit(device)), {
       initialProps: { device: idle },
     });
-    expect(result.current.presets.map((preset) => preset.filamentId)).toEqual(['QVA00', 'TNPLA01']);
-    expect([result.current.selectedPresetId, result.current.dryTemp, result.current.dryDuration]).toEqual(['TNPLA01', 65, 10]);
+    expect(result.current.presets.map((preset) => preset.filamentId)).toEqual(['QVA00', 'QVA01']);
+    expect([result.current.selectedPresetId, result.current.dryTemp, result.current.dryDuration]).toEqual(['QVA00', 65, 10]);
     expect(result.current.warnings).toEqual({ messages: ['This filament may not be completely dried.'], canNext: true });
 
     act(() => result.current.setDryTemp(90));
@@ -58,7 +59,8 @@ describe('useDryingForm', () => {
 
   it('takes the first preset for an id it does not know', () => {
     const { result } = renderHook(() => useDryingForm(printer(false), builtinUnit(printer(false))));
+    act(() => result.current.onPresetChange('QVA01'));
     act(() => result.current.onPresetChange('nope'));
-    expect([result.current.selectedPresetId, result.current.dryTemp]).toEqual(['QVA00', 60]);
+    expect([result.current.selectedPresetId, result.current.dryTemp]).toEqual(['QVA00', 65]);
   });
 });

@@ -158,7 +158,7 @@ describe('batch load and unload', () => {
     expect(within(dialog).getByTestId('d1x-batch-review-row-2').textContent).toContain('Please select');
     const run = within(dialog).getByTestId('d1x-batch-review-confirm') as HTMLButtonElement;
     expect(run.disabled).toBe(true);
-    view.page().report({ vir_slot: [(d10Report().vir_slot as ReportRecord[])[0], { id: '254', tray_type: 'PLA', tray_color: 'FF0000FF', tray_info_idx: 'TNPLA01' }] });
+    view.page().report({ vir_slot: [(d10Report().vir_slot as ReportRecord[])[0], { id: '254', tray_type: 'PLA', tray_color: 'FF0000FF', tray_info_idx: 'QVA00' }] });
     await waitFor(() => expect(run.disabled).toBe(false));
     fireEvent.click(run);
     await settle();

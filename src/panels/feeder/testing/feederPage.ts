@@ -14,7 +14,7 @@ export function preset(filamentId: string, fields: Partial<FilamentPresetItem> =
     filamentType: 'PLA',
     minTemperature: 190,
     maxTemperature: 230,
-    settingId: `S${filamentId}`,
+    settingId: `QVS${filamentId.slice(2)}_01`,
     filamentAlias: null,
     extruderVariants: [],
     ...fields,
@@ -24,11 +24,17 @@ export function preset(filamentId: string, fields: Partial<FilamentPresetItem> =
 /** Shows the view and adapts these presets under `key` (model code, "-", diameter). */
 export async function showFeeder(
   load: () => Promise<() => ReactNode>,
-  { model, report, presets = {} }: { model: string; report: ReportRecord; presets?: Presets },
+  { model, report, presets = {} }: { model: string; report: ReportRecord; presets?: Presets | 'built-in' },
 ): Promise<ControlPage> {
   const page = await showControl(load, { model, report });
   // The device page makes its printer the active one; tray choices are kept for that printer.
   act(() => page.store.getState().setActiveDeviceId(serial));
+  if (presets === 'built-in') {
+    // The page's start-up load without a cloud, then the presets the device store asks for on a report.
+    await (await import('../../../print/presets/sync')).syncPresets({});
+    act(() => page.store.getState().setDevicePresets(serial));
+    return page;
+  }
   const { presetAdaptStore } = await import('../../../print/presets/adapt');
   presetAdaptStore.setState((draft) => {
     for (const [key, list] of Object.entries(presets)) {
@@ -55,7 +61,7 @@ export function feederViewHooks(load: () => Promise<() => ReactNode>) {
     vi.restoreAllMocks();
   });
   return {
-    show: async (model: string, report: ReportRecord, presets?: Presets) => {
+    show: async (model: string, report: ReportRecord, presets?: Presets | 'built-in') => {
       vi.spyOn(console, 'log').mockImplementation(() => {});
       page = await showFeeder(load, { model, report, presets });
       return page;

@@ -52,7 +52,7 @@ const metadata = (record: Record<string, string>) =>
     .map(([key, value]) => `    <metadata${attrs({ key, value })}/>\n`)
     .join('');
 
-const defaultFilaments = [{ id: '1', type: 'PLA', color: '#FF0000', tray_info_idx: 'TNA00', used_m: '1.2', used_g: '3.6' }];
+const defaultFilaments = [{ id: '1', type: 'PLA', color: '#FF0000', tray_info_idx: 'QVA00', used_m: '1.2', used_g: '3.6' }];
 
 export function sliceInfoXml(plates: SlicedPlateSpec[]): string {
   const body = plates
@@ -96,7 +96,7 @@ export function fakePng(size = 64, seed = 1): Uint8Array {
 export function sliced3mfEntries(options: Sliced3mfOptions = {}): [string, Uint8Array][] {
   const plates = options.plates ?? [{ id: 1 }];
   const projectSettings = options.projectSettings ?? {
-    filament_ids: ['TNA00'],
+    filament_ids: ['QVA00'],
     print_compatible_printers: ['Tarnu P002 0.4 nozzle'],
     curr_bed_type: 'Textured PEI Plate',
   };

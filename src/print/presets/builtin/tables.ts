@@ -1,9 +1,6 @@
-// STAND-IN. These tables hold only what this client is given of the slicer's preset snapshot: the 15 machine
-// models (the fields read or known), one machine preset per model and nozzle diameter, and two filament
-// templates. There is no printable filament preset and no setting id here, since a setting id reaches the printer
-// with a job. LATEST is "00.00.00.00" so that the first sync asks for everything and caches the server's bundle.
-// A build that ships the full snapshot replaces the three lists, sets LATEST to "02.09.00.65" (SNAPSHOT) and
-// builtInPresetsAreStandIn to false, all in this file.
+// The built-in machine lists: the 15 machine models (the fields read or known) and one machine preset per model and
+// nozzle diameter. The built-in filament list is our own catalogue (./catalogue), loaded on demand. LATEST is
+// "00.00.00.00", older than any bundle, so that the first sync asks for everything and caches the server's bundle.
 import type { PresetRecord } from '../types';
 
 export const presetVersions = {
@@ -12,7 +9,7 @@ export const presetVersions = {
   SNAPSHOT: '02.09.00.65',
 } as const;
 
-export const builtInPresetsAreStandIn: boolean = true;
+export const builtInPresetsAreStandIn: boolean = false;
 
 const modelRows: [modelId: string, name: string, nozzles: string, notSupportBedType?: string][] = [
   ['TN-P001', 'Tarnu Lab Y8 Onyx', '0.4;0.2;0.6;0.8'],
@@ -32,7 +29,7 @@ const modelRows: [modelId: string, name: string, nozzles: string, notSupportBedT
   ['D10', 'Tarnu Lab V4K', '0.4;0.2;0.6;0.8', 'Cool Plate;Smooth PEI Plate / High Temp Plate'],
 ];
 
-function deepFreeze<T>(value: T): T {
+export function deepFreeze<T>(value: T): T {
   if (value && typeof value === 'object') {
     for (const inner of Object.values(value)) deepFreeze(inner);
     Object.freeze(value);
@@ -62,38 +59,3 @@ export const machineList: readonly PresetRecord[] = deepFreeze(
     })),
   ),
 );
-
-const repeat = (text: string, times: number) => Array<string>(times).fill(text);
-
-function template(name: string, fields: Record<string, string | string[]>): PresetRecord {
-  return {
-    type: 'filament',
-    from: 'system',
-    instantiation: 'false',
-    name,
-    filament_vendor: ['Generic'],
-    compatible_printers: [],
-    ...fields,
-  };
-}
-
-export const filamentList: readonly PresetRecord[] = deepFreeze([
-  template('fdm_filament_common', {
-    filament_type: ['PLA'],
-    nozzle_temperature_range_low: ['190'],
-    nozzle_temperature_range_high: ['240'],
-    filament_dev_fdx_drying_temperature: repeat('40.0', 8),
-    filament_dev_fdx_drying_time: repeat('8.0', 8),
-    filament_dev_drying_softening_temperature: repeat('40.0', 4),
-    filament_dev_fdx_drying_heat_distortion_temperature: repeat('45.0', 4),
-  }),
-  template('fdm_filament_abs', {
-    filament_type: ['ABS'],
-    nozzle_temperature_range_low: ['240'],
-    nozzle_temperature_range_high: ['280'],
-    filament_dev_fdx_drying_temperature: ['65', '80', '65', '75', '80', '80', '65', '65'],
-    filament_dev_fdx_drying_time: ['12', '8.0', '12', '8.0', '8.0', '8.0', '12', '12'],
-    filament_dev_drying_softening_temperature: ['80', '80', '95', '80'],
-    filament_dev_fdx_drying_heat_distortion_temperature: repeat('90', 4),
-  }),
-]);

@@ -37,7 +37,7 @@ export const filament = (id: number, fields: Record<string, string> = {}) => ({
   id: String(id),
   type: 'PLA',
   color: '#FF8000',
-  tray_info_idx: 'TNPLA01',
+  tray_info_idx: 'QVA00',
   ...fields,
 });
 
@@ -45,7 +45,7 @@ export const filament = (id: number, fields: Record<string, string> = {}) => ({
 export function jobState(spec: JobSpec = {}): PrintJobState {
   const filaments = spec.filaments ?? [filament(1)];
   const projectSettings: ProjectSettingsConfig = {
-    filament_ids: spec.filamentIds ?? filaments.map((_, i) => `TN${i}`),
+    filament_ids: spec.filamentIds ?? filaments.map((_, i) => `QVA${String(i).padStart(2, '0')}`),
     print_compatible_printers: (spec.printers ?? []).map(profile),
     curr_bed_type: 'Textured PEI Plate',
     ...spec.projectSettings,

@@ -31,7 +31,7 @@ export const preset = (filamentId: string, filamentType: string, extruderVariant
   filamentType,
   minTemperature: 190,
   maxTemperature: 230,
-  settingId: `S-${filamentId}`,
+  settingId: `QVS${filamentId.slice(2)}_01`,
   filamentAlias: null,
   extruderVariants,
 });
