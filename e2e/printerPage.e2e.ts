@@ -77,7 +77,8 @@ describe('the V3N printer page', () => {
     await printer.nextReports(4);
     expect(await lamp.getAttribute('data-on')).toBe('false');
     expect(await aux.getByText('100%').count()).toBe(1);
-    await p.keyboard.press('Escape');
+    await p.getByTestId('fan-control').click();
+    await p.getByTestId('fan-popover').waitFor({ state: 'hidden' });
 
     // Slot 2 (green PLA) becomes PETG, then goes into the extruder.
     const tile = p.getByTestId('tray-tile-0-1');
@@ -85,8 +86,8 @@ describe('the V3N printer page', () => {
     const edit = modal(p, 'Edit Filament');
     await edit.getByTestId('edit-filament-cascader').click();
     // Presets sit under their maker.
-    await p.locator('.semi-cascader-option', { hasText: /^Generic$/ }).click();
-    await p.locator('.semi-cascader-option', { hasText: /^Generic PETG$/ }).click();
+    await p.locator('.semi-cascader-option', { hasText: 'Generic' }).click();
+    await p.locator('.semi-cascader-option', { hasText: /^PETG$/ }).click();
     await edit.getByTestId('edit-filament-save').click();
     await expect.poll(() => received(printer, 'print', 'fdx_filament_setting').length).toBe(1);
     expect(received(printer, 'print', 'fdx_filament_setting')[0]).toMatchObject({ fdx_id: 0, tray_info_idx: 'QVG00', tray_type: 'PETG' });
