@@ -38,7 +38,7 @@ const layerZones = [
   { target: domainCode, from: ['./src/panels', ...domainViews] },
   { target: './src/assets', from: './src', except: ['./assets'] },
   { target: './src/print/version.ts', from: './src', except: ['./print/version.ts'] },
-  { target: './host', from: './src', except: ['./shell/contract.ts', './shell/fileNames.ts', './print/version.ts'] },
+  { target: './host', from: './src', except: ['./shell/contract.ts', './shell/fileNames.ts', './shell/displayText.ts', './print/version.ts'] },
 ];
 
 export default tseslint.config(

@@ -128,3 +128,33 @@ describe('the shell bridge, from the page', () => {
     expect(result).toEqual({ wrote: true, read: 'v', refused: 'readFile reads only .3mf files' });
   });
 });
+
+describe('a page request over the frame cap', () => {
+  let browser: Browser;
+  let shell: E2eShell;
+  let page: Page;
+  const cap = 64 * 1024;
+
+  beforeAll(async () => {
+    shell = await startE2eShell({ maxFrameBytes: cap });
+    browser = await launchBrowser();
+    page = await browser.newPage();
+    await page.goto(shell.host.launchUrl);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await shell?.host.close();
+  });
+
+  it('is refused by the page before it is sent, and the bridge keeps answering', async () => {
+    const result = await page.evaluate(async (bytes) => {
+      const api = window.shellApi!;
+      const outcome = (promise: Promise<unknown>) => promise.then(() => 'answered', (error: Error) => error.message);
+      // Fewer characters than the cap, more bytes: the page counts bytes.
+      const large = await outcome(api.bridgeInvoke('secureStorageWrite', { key: 'k', value: '😀'.repeat(Math.ceil(bytes / 3)) }));
+      const small = await api.bridgeInvoke('secureStorageWrite', { key: 'k', value: 'v' });
+      return { large, small };
+    }, cap);
+    expect(result).toEqual({ large: 'the request is too large for the shell', small: true });
+  });
+});

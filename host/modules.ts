@@ -19,7 +19,7 @@ export interface ShellOptions {
   search?: SearchOptions;
   binding?: BindingOptions;
   opener?: Opener;
-  /** Tests fix the identity that seals secure storage. */
+  /** Tests fix the identity that sealed secure storage files of the first format. */
   storageIdentity?: string;
   cloudReconnectMs?: number;
 }
@@ -32,8 +32,12 @@ export function pinStoreFile(paths: HostPaths): string {
 export function shellModules(options: ShellOptions): HostModuleFactory {
   const opener = options.opener ?? systemOpener;
   const pins = new PinStore(pinStoreFile(options.paths));
-  const store = new SecureStore({ file: path.join(options.paths.configDir, 'secure-storage.json'), identity: options.storageIdentity });
   return (page) => {
+    const store = new SecureStore({
+      file: path.join(options.paths.configDir, 'secure-storage.json'),
+      identity: options.storageIdentity,
+      onUnreadable: () => page.emit('secureStorageUnreadable'),
+    });
     const lan = new LanLinks(page, pins);
     const cloud = new CloudLink(page, options.cloudReconnectMs);
     const parts = [

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import os from 'node:os';
 import { fileURLToPath } from 'node:url';
-import { bridgeSocketPath, sessionKeyStorage } from '../src/shell/contract';
+import { bridgeSocketPath, maxFrameBytes, sessionKeyStorage } from '../src/shell/contract';
 
 const preloadSource = readFileSync(fileURLToPath(new URL('./preload/preload.js', import.meta.url)), 'utf8');
 
@@ -16,7 +16,7 @@ export function machineValues(): MachineValues {
 }
 
 /** The first script of the page: the machine values inlined, so they are ready synchronously. */
-export function preloadScript(machine: MachineValues = machineValues()): string {
-  const shell = { ...machine, socketPath: bridgeSocketPath, keyStorage: sessionKeyStorage };
+export function preloadScript(machine: MachineValues = machineValues(), frameLimit = maxFrameBytes): string {
+  const shell = { ...machine, socketPath: bridgeSocketPath, keyStorage: sessionKeyStorage, maxFrameBytes: frameLimit };
   return `var __trnShell = ${JSON.stringify(shell).replace(/</g, '\\u003c')};\n${preloadSource}`;
 }

@@ -1,3 +1,4 @@
+import { constants as bufferConstants } from 'node:buffer';
 import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -5,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { startHost, type Host } from './server';
 import { linksModule } from './ops/links';
-import type { HostFrame } from '../src/shell/contract';
+import { maxFrameBytes, type HostFrame } from '../src/shell/contract';
 
 function makeDist(): string {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'trn-dist-'));
@@ -116,6 +117,64 @@ describe('host', () => {
     ]);
     expect(client.ws.readyState).toBe(WebSocket.OPEN);
     client.ws.close();
+  });
+
+  it('knows only its own request and event names, never those of a plain object', async () => {
+    const client = await connect(host, `secret=${secretOf(host)}`);
+    const names = ['constructor', 'toString', '__proto__', 'hasOwnProperty', 'valueOf', '__defineGetter__'];
+    for (const [at, name] of names.entries()) {
+      client.ws.send(JSON.stringify({ kind: 'emit', name, args: [] }));
+      client.ws.send(JSON.stringify({ kind: 'invoke', id: at + 1, name, payload: {} }));
+    }
+    for (const [at, name] of names.entries()) expect(await client.next('answer')).toEqual({ kind: 'answer', id: at + 1, ok: false, error: `unknown request: ${name}` });
+    const warnings = (console.warn as unknown as { mock: { calls: unknown[][] } }).mock.calls.flat().join('\n');
+    for (const name of names) expect(warnings).toContain(`dropped the page event "${name}"`);
+    client.ws.close();
+  });
+
+  it('answers a request nested thousands deep and keeps answering', async () => {
+    const client = await connect(host, `secret=${secretOf(host)}`);
+    client.ws.send(`{"kind":"invoke","id":3,"name":"openUrl","payload":${'['.repeat(20_000)}${']'.repeat(20_000)}}`);
+    client.ws.send(`{"kind":"emit","name":"noSuchEvent","args":${'['.repeat(20_000)}${']'.repeat(20_000)}}`);
+    client.ws.send(JSON.stringify({ kind: 'invoke', id: 4, name: 'openUrl', payload: { url: 'https://example.com/help' } }));
+    expect(await client.next('answer')).toEqual({ kind: 'answer', id: 3, ok: false, error: 'frame is nested too deep' });
+    expect(await client.next('answer')).toMatchObject({ id: 4, ok: true });
+    client.ws.close();
+  });
+
+  it('drops an event nested too deep for a frame, and keeps sending', async () => {
+    const client = await connect(host, `secret=${secretOf(host)}`);
+    let deep: unknown = 1;
+    for (let i = 0; i < 20_000; i++) deep = [deep];
+    host.page.emit('mqttMessage', { deviceId: 'SN', message: { print: deep } });
+    host.page.emit('mqttMessage', { deviceId: 'SN', message: { print: {} } });
+    expect(await client.next('event')).toEqual({ kind: 'event', name: 'mqttMessage', args: [{ deviceId: 'SN', message: { print: {} } }] });
+    client.ws.close();
+  });
+
+  it('refuses a frame over the cap by its id before decoding it, and answers one at the cap', async () => {
+    const limit = 64 * 1024;
+    const small = await startHost({ distDir: makeDist(), maxFrameBytes: limit, modules: [() => linksModule((url) => opened.push(url))] });
+    try {
+      const client = await connect(small, `secret=${secretOf(small)}`);
+      const frame = (id: number, bytes: number) => {
+        const head = `{"kind":"invoke","id":${id},"name":"openUrl","payload":{"url":"https://example.com/`;
+        return `${head}${'a'.repeat(bytes - head.length - 3)}"}}`;
+      };
+      expect(frame(1, limit)).toHaveLength(limit);
+      client.ws.send(frame(1, limit));
+      client.ws.send(frame(2, limit + 1));
+      client.ws.send(frame(3, limit + 1000));
+      expect(await client.next('answer')).toMatchObject({ id: 1, ok: true });
+      expect(await client.next('answer')).toEqual({ kind: 'answer', id: 2, ok: false, error: `frame is larger than ${limit} bytes` });
+      expect(await client.next('answer')).toMatchObject({ id: 3, ok: false });
+      expect(client.ws.readyState).toBe(WebSocket.OPEN);
+      client.ws.close();
+    } finally {
+      await small.close();
+    }
+    // Every frame under the real cap fits one string of the engine, as decoding needs.
+    expect(maxFrameBytes).toBeLessThan(bufferConstants.MAX_STRING_LENGTH);
   });
 
   it('carries bytes as base64 records and queues links until a page connects', async () => {

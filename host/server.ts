@@ -6,7 +6,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { bridgeSocketPath, maxFrameBytes, preloadPath, type ShellEventName, type ShellEvents } from '../src/shell/contract';
 import { LaunchAuth } from './auth';
 import { encodeFrame, parsePageFrame } from './frames';
-import { hostLog, hostWarn } from './log';
+import { errorText, hostLog, hostWarn } from './log';
 import { preloadScript, type MachineValues } from './preload';
 import { knownRequestNames, type HostModule, type HostModuleFactory, type PageChannel } from './ops/services';
 
@@ -31,6 +31,8 @@ export interface HostOptions {
   port?: number;
   modules?: HostModuleFactory[];
   machine?: MachineValues;
+  /** The largest page frame read; tests lower it. */
+  maxFrameBytes?: number;
 }
 
 export interface Host {
@@ -44,14 +46,23 @@ export interface Host {
 export async function startHost(options: HostOptions): Promise<Host> {
   const distDir = path.resolve(options.distDir);
   const auth = new LaunchAuth();
-  const preload = preloadScript(options.machine);
+  const frameLimit = options.maxFrameBytes ?? maxFrameBytes;
+  const preload = preloadScript(options.machine, frameLimit);
   let origin = '';
   let current: WebSocket | undefined;
   const waitingLinks: string[] = [];
 
   const sendFrame = (frame: Parameters<typeof encodeFrame>[0]): boolean => {
     if (!current || current.readyState !== current.OPEN) return false;
-    current.send(encodeFrame(frame));
+    let text: string;
+    try {
+      text = encodeFrame(frame);
+    } catch (error) {
+      // A value no frame can carry is dropped here, never inside the transport that produced it.
+      hostWarn(`dropped a ${frame.kind} frame: ${errorText(error)}`);
+      return true;
+    }
+    current.send(text);
     return true;
   };
 
@@ -65,8 +76,10 @@ export async function startHost(options: HostOptions): Promise<Host> {
   };
 
   const modules: HostModule[] = (options.modules ?? []).map((factory) => factory(page));
-  const requests = Object.assign({}, ...modules.map((m) => m.requests ?? {})) as Record<string, (p: unknown) => unknown>;
-  const events = Object.assign({}, ...modules.map((m) => m.events ?? {})) as Record<string, (...a: unknown[]) => void>;
+  // Own keys only: a name like "constructor" or "__proto__" must find nothing.
+  const ownEntries = <T>(tables: (object | undefined)[]) => new Map(tables.flatMap((table) => Object.entries(table ?? {}) as [string, T][]));
+  const requests = ownEntries<(p: unknown) => unknown>(modules.map((m) => m.requests));
+  const events = ownEntries<(...a: unknown[]) => void>(modules.map((m) => m.events));
 
   let indexHtml: string | undefined;
   const readIndex = async (): Promise<string> => {
@@ -137,7 +150,8 @@ export async function startHost(options: HostOptions): Promise<Host> {
     }
   }
 
-  const sockets = new WebSocketServer({ noServer: true, maxPayload: maxFrameBytes });
+  // A frame a little over the cap is still taken in, only to refuse it by its id.
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: frameLimit + 1024 * 1024 });
 
   server.on('upgrade', (req, socket, head) => {
     const refuse = (status: number, reason: string) => {
@@ -161,7 +175,12 @@ export async function startHost(options: HostOptions): Promise<Host> {
           hostWarn('dropped a binary bridge frame');
           return;
         }
-        void handleFrame(ws, data.toString());
+        const bytes = Buffer.isBuffer(data) ? data : Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data);
+        if (bytes.length > frameLimit) {
+          refuseLargeFrame(ws, bytes);
+          return;
+        }
+        void handleFrame(ws, bytes.toString()).catch((error: unknown) => hostWarn(`bridge frame failed: ${errorText(error)}`));
       });
       ws.on('close', () => {
         if (current === ws) current = undefined;
@@ -170,10 +189,25 @@ export async function startHost(options: HostOptions): Promise<Host> {
     });
   });
 
+  function refuseLargeFrame(ws: WebSocket, bytes: Buffer): void {
+    // Never decoded whole: the id is read from the head, where the preload writes it.
+    const id = /^\{"kind":"invoke","id":(\d{1,15})[,}]/.exec(bytes.subarray(0, 64).toString('latin1'))?.[1];
+    const error = `frame is larger than ${frameLimit} bytes`;
+    if (id === undefined) hostWarn(`dropped a bridge frame: ${error}`);
+    else if (ws.readyState === ws.OPEN) ws.send(encodeFrame({ kind: 'answer', id: Number(id), ok: false, error }));
+  }
+
   async function handleFrame(ws: WebSocket, text: string): Promise<void> {
     const parsed = parsePageFrame(text);
     const answer = (id: number, result: { ok: true; value: unknown } | { ok: false; error: string }) => {
-      if (ws.readyState === ws.OPEN) ws.send(encodeFrame({ kind: 'answer', id, ...result }));
+      if (ws.readyState !== ws.OPEN) return;
+      let text: string;
+      try {
+        text = encodeFrame({ kind: 'answer', id, ...result });
+      } catch (error) {
+        text = encodeFrame({ kind: 'answer', id, ok: false, error: `the answer cannot be sent: ${errorText(error)}` });
+      }
+      ws.send(text);
     };
     if ('error' in parsed) {
       if (parsed.id !== undefined) answer(parsed.id, { ok: false, error: parsed.error });
@@ -182,7 +216,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
     }
     const { frame } = parsed;
     if (frame.kind === 'emit') {
-      const handler = events[frame.name];
+      const handler = events.get(frame.name);
       if (!handler) {
         hostWarn(`dropped the page event ${JSON.stringify(frame.name.slice(0, 64))}: nothing serves it`);
         return;
@@ -194,7 +228,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
       }
       return;
     }
-    const handler = requests[frame.name];
+    const handler = requests.get(frame.name);
     if (!handler) {
       const known = knownRequestNames.has(frame.name);
       answer(frame.id, { ok: false, error: known ? `${frame.name} is not available` : `unknown request: ${frame.name.slice(0, 64)}` });
@@ -204,7 +238,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
       const value = await handler(frame.payload);
       answer(frame.id, { ok: true, value: value ?? null });
     } catch (error) {
-      answer(frame.id, { ok: false, error: error instanceof Error ? error.message : String(error) });
+      answer(frame.id, { ok: false, error: errorText(error) });
     }
   }
 

@@ -36,6 +36,8 @@ export interface E2eShellOptions {
   paths?: HostPaths;
   /** A restarted shell keeps its port, so the page keeps its origin and local storage. */
   port?: number;
+  /** A lower cap on bridge frames. */
+  maxFrameBytes?: number;
 }
 
 /** The factory's modules, each page event noted before its handler runs; nothing else changes. */
@@ -62,6 +64,6 @@ export async function startE2eShell(options: E2eShellOptions = {}): Promise<E2eS
   const opened: string[] = [];
   const pageEvents: PageEventRecord[] = [];
   const modules = shellModules({ paths, search: { port: searchPort, loopbackOnly: true }, opener: (target) => opened.push(target), storageIdentity: 'e2e\0tester' });
-  const host = await startHost({ distDir: options.distDir ?? 'dist', port: options.port, modules: [notingPageEvents(modules, pageEvents)] });
+  const host = await startHost({ distDir: options.distDir ?? 'dist', port: options.port, modules: [notingPageEvents(modules, pageEvents)], maxFrameBytes: options.maxFrameBytes });
   return { host, paths, searchPort, opened, pageEvents };
 }

@@ -18,6 +18,7 @@ interface Broker {
   subscriptions: string[];
   commands: { topic: string; payload: string }[];
   publish(topic: string, message: unknown): void;
+  publishText(topic: string, text: string): void;
   close(): Promise<void>;
 }
 
@@ -40,6 +41,8 @@ async function startBroker(token: string): Promise<Broker> {
     (socket) => aedes.handle(socket),
   );
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
+  const publishText = (topic: string, text: string) =>
+    aedes.publish({ cmd: 'publish', topic, payload: Buffer.from(text), qos: 0, retain: false, dup: false }, () => undefined);
   return {
     aedes,
     server,
@@ -47,9 +50,8 @@ async function startBroker(token: string): Promise<Broker> {
     logins,
     subscriptions,
     commands,
-    publish(topic, message) {
-      aedes.publish({ cmd: 'publish', topic, payload: Buffer.from(JSON.stringify(message)), qos: 0, retain: false, dup: false }, () => undefined);
-    },
+    publish: (topic, message) => publishText(topic, JSON.stringify(message)),
+    publishText,
     async close() {
       await new Promise<void>((resolve) => server.close(() => resolve()));
       await new Promise<void>((resolve) => aedes.close(() => resolve()));
@@ -92,6 +94,17 @@ describe('the cloud broker link', () => {
     await expect.poll(() => broker.commands).toEqual([
       { topic: printerProfile.commandTopic('CLOUD1'), payload: JSON.stringify({ user_id: '1234567', print: { sequence_id: '4001', command: 'pause' } }) },
     ]);
+    expect(shell.client.named('mqttMessage')).toHaveLength(1);
+  });
+
+  it('keeps delivering reports after one nested thousands deep', async () => {
+    shell.client.emit('subscribeCloudDevice', { deviceId: 'CLOUD1' });
+    shell.client.emit('connectCloudMqtt', { host: broker.host, uid: '1', token });
+    await shell.client.waitFor('cloudMqttConnected');
+    await expect.poll(() => broker.subscriptions).toHaveLength(1);
+    broker.publishText(printerProfile.reportTopic('CLOUD1'), `{"print":${'{"a":'.repeat(10_000)}1${'}'.repeat(10_000)}}`);
+    broker.publish(printerProfile.reportTopic('CLOUD1'), { print: { sequence_id: 'after', command: 'push_status' } });
+    expect(await shell.client.waitFor('mqttMessage')).toEqual({ deviceId: 'CLOUD1', message: { print: { sequence_id: 'after', command: 'push_status' } } });
     expect(shell.client.named('mqttMessage')).toHaveLength(1);
   });
 

@@ -41,6 +41,16 @@ describe('LAN links to a printer', () => {
     expect(update.message.print).toHaveProperty('nozzle_temper');
   });
 
+  it('keeps delivering reports after one nested thousands deep', async () => {
+    await connect();
+    printer.script.silence();
+    printer.script.rawReport(`{"print":${'['.repeat(10_000)}${']'.repeat(10_000)}}`);
+    printer.script.rawReport(JSON.stringify({ print: { command: 'push_status', sequence_id: 'after' } }));
+    const after = await shell.client.waitFor('mqttMessage', ({ message }) => (message.print as { sequence_id?: string }).sequence_id === 'after');
+    expect(after.deviceId).toBe(printer.serial);
+    expect(shell.client.named('mqttMessage').map(({ message }) => message.print)).toEqual([{ command: 'push_status', sequence_id: 'after' }]);
+  });
+
   it.each([
     ['a wrong access code', { password: 'wrong-code' }, 'access code refused'],
     ['plain MQTT', { openSSL: false }, 'plain MQTT refused'],

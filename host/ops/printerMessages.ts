@@ -1,6 +1,10 @@
 import { printerProfile } from '../printer-profile';
 import { hostLog } from '../log';
 import type { PrinterMessage } from '../../src/shell/contract';
+import { maxNesting, nestsTooDeep } from '../frames';
+
+// A report reaches the page a few levels down inside an event frame.
+const maxReportNesting = maxNesting - 8;
 
 /** A printer's payload as a message record; anything else (too big, not JSON, not a record) is dropped. */
 export function parsePrinterPayload(payload: Buffer, from: string): PrinterMessage | undefined {
@@ -17,6 +21,10 @@ export function parsePrinterPayload(payload: Buffer, from: string): PrinterMessa
   }
   if (value === null || typeof value !== 'object' || Array.isArray(value)) {
     hostLog('dropped a message from %s: not a record', from);
+    return undefined;
+  }
+  if (nestsTooDeep(value, maxReportNesting)) {
+    hostLog('dropped a message from %s: nested deeper than %d levels', from, maxReportNesting);
     return undefined;
   }
   return value as PrinterMessage;

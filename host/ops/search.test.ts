@@ -71,6 +71,32 @@ describe('printer search', () => {
     expect(lists()).toEqual([[], ['SN1'], ['SN1', 'SN2']]);
   });
 
+  it('sends a few lists a second while hundreds of printers announce themselves', async () => {
+    // A search that forgets no one during the flood.
+    await shell.close();
+    port = await freeUdpPort();
+    shell = await startTestShell({ search: { port, loopbackOnly: true, expiryMs: 600_000 } });
+    const startedAt = Date.now();
+    shell.client.emit('startSearchDevices');
+    await shell.client.waitFor('devicesFound');
+    const serials = Array.from({ length: 500 }, (_, at) => `FLOOD${String(at).padStart(4, '0')}`);
+    // In bursts the socket's receive buffer can hold; each burst is seen whole before the next.
+    let last: { devices: { id: string }[] } | undefined;
+    for (let at = 0; at < serials.length; at += 100) {
+      for (const serial of serials.slice(at, at + 100)) await send(announcement(printer(serial)));
+      last = await shell.client.waitFor('devicesFound', ({ devices }) => devices.length === Math.min(at + 100, serials.length));
+    }
+    expect(last!.devices.map((device) => device.id).sort()).toEqual(serials);
+    // One list at the start, then at most one per 250 ms.
+    expect(lists().length).toBeLessThanOrEqual(2 + Math.ceil((Date.now() - startedAt) / 250));
+  });
+
+  it('strips bidi and other hidden characters from the announced name', async () => {
+    await send(announcement(printer('SN6', { 'X-TRN-Name': 'abc\u202etxt.exe\u2066\u200f\u0085' })));
+    const found = await shell.client.waitFor('devicesFound', ({ devices }) => devices.length === 1);
+    expect(found.devices[0]!.devName).toBe('abctxt.exe');
+  });
+
   it.each([
     ['without USN', announcement({ ...printer('SN3'), USN: '' })],
     ['with a bad connect mode', announcement(printer('SN3', { 'X-TRN-Connect': 'p2p' }))],

@@ -1,5 +1,6 @@
 import dgram from 'node:dgram';
 import type { SearchRecord } from '../../src/shell/contract';
+import { printableText } from '../../src/shell/displayText';
 import { isPrinterSerial, printerProfile } from '../printer-profile';
 import { errorText, hostLog, hostWarn } from '../log';
 import type { HostModule, PageChannel } from './services';
@@ -11,13 +12,14 @@ export interface SearchOptions {
   /** Listen on 127.0.0.1 only and join no multicast group. */
   loopbackOnly?: boolean;
   expiryMs?: number;
+  /** The shortest time between two lists to the page: a flood of announcements makes a few lists a second. */
+  listIntervalMs?: number;
 }
 
 const maxDatagram = 4096;
 
 function cleanValue(value: string | undefined): string {
-  // eslint-disable-next-line no-control-regex
-  return (value ?? '').replace(/[\u0000-\u001f\u007f]/g, '').trim().slice(0, 128);
+  return printableText(value ?? '').slice(0, 128);
 }
 
 /** The search record an announcement describes, or none when it is not a printer's announcement. */
@@ -55,6 +57,8 @@ export class PrinterSearch {
   private socket: dgram.Socket | undefined;
   private sweep: NodeJS.Timeout | undefined;
   private readonly found = new Map<string, { record: SearchRecord; text: string; seenAt: number }>();
+  private lastListAt = -Infinity;
+  private pendingList: NodeJS.Timeout | undefined;
 
   constructor(
     private readonly page: PageChannel,
@@ -92,6 +96,8 @@ export class PrinterSearch {
   stop(): void {
     clearInterval(this.sweep);
     this.sweep = undefined;
+    clearTimeout(this.pendingList);
+    this.pendingList = undefined;
     const socket = this.socket;
     this.socket = undefined;
     this.found.clear();
@@ -110,7 +116,7 @@ export class PrinterSearch {
     const text = JSON.stringify(record);
     const known = this.found.get(record.id);
     this.found.set(record.id, { record, text, seenAt: Date.now() });
-    if (known?.text !== text) this.report();
+    if (known?.text !== text) this.reportSoon();
   }
 
   private expire(): void {
@@ -122,10 +128,27 @@ export class PrinterSearch {
         changed = true;
       }
     }
-    if (changed) this.report();
+    if (changed) this.reportSoon();
+  }
+
+  /** Sends the list now, or once the interval since the last list has passed; changes meanwhile join it. */
+  private reportSoon(): void {
+    if (this.pendingList) return;
+    const wait = this.lastListAt + (this.options.listIntervalMs ?? 250) - Date.now();
+    if (wait <= 0) {
+      this.report();
+      return;
+    }
+    this.pendingList = setTimeout(() => {
+      this.pendingList = undefined;
+      this.report();
+    }, wait);
   }
 
   private report(): void {
+    clearTimeout(this.pendingList);
+    this.pendingList = undefined;
+    this.lastListAt = Date.now();
     this.page.emit('devicesFound', { devices: [...this.found.values()].map((entry) => entry.record) });
   }
 }

@@ -1,4 +1,5 @@
-import { mkdtempSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { createCipheriv, randomBytes, scryptSync } from 'node:crypto';
+import { copyFileSync, mkdtempSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
@@ -48,14 +49,98 @@ describe('secure storage', () => {
   });
 });
 
-describe('a sealed file on another machine', () => {
-  it('cannot be opened, and is moved aside', async () => {
-    const dir = mkdtempSync(path.join(os.tmpdir(), 'trn-store-'));
-    const file = path.join(dir, 'store.json');
+describe('the sealed files', () => {
+  const folder = () => mkdtempSync(path.join(os.tmpdir(), 'trn-store-'));
+  let lost = 0;
+  const store = (file: string, identity = 'machine-a\0user') => new SecureStore({ file, identity, onUnreadable: () => lost++ });
+  const flipByte = (file: string) => {
+    const sealed = JSON.parse(readFileSync(file, 'utf8')) as { data: string };
+    const data = Buffer.from(sealed.data, 'base64');
+    data[0]! ^= 1;
+    writeFileSync(file, JSON.stringify({ ...sealed, data: data.toString('base64') }));
+  };
+  beforeEach(() => {
+    lost = 0;
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    await new SecureStore({ file, identity: 'machine-a\0user' }).write('k', 'v');
-    expect(await new SecureStore({ file, identity: 'machine-b\0user' }).read('k')).toBeNull();
-    expect(readdirSync(dir).some((name) => name.includes('.unreadable-'))).toBe(true);
-    vi.restoreAllMocks();
+    return () => vi.restoreAllMocks();
+  });
+
+  it('keep their random key in a file of their own that only the user can read', async () => {
+    const dir = folder();
+    await store(path.join(dir, 'store.json')).write('k', 'v');
+    expect(readdirSync(dir).sort()).toEqual(['store.json', 'store.key', 'store.last-good.json']);
+    for (const name of readdirSync(dir)) expect(statSync(path.join(dir, name)).mode & 0o777, name).toBe(0o600);
+    expect(Buffer.from(readFileSync(path.join(dir, 'store.key'), 'utf8'), 'base64')).toHaveLength(32);
+  });
+
+  it('cannot be opened from a copy without the key, on the same machine and user too', async () => {
+    const dir = folder();
+    await store(path.join(dir, 'store.json')).write('k', 'v');
+    const elsewhere = folder();
+    copyFileSync(path.join(dir, 'store.json'), path.join(elsewhere, 'store.json'));
+    expect(await store(path.join(elsewhere, 'store.json')).read('k')).toBeNull();
+    expect(readdirSync(elsewhere).some((name) => name.includes('.unreadable-'))).toBe(true);
+    expect(lost).toBe(1);
+  });
+
+  it('fall back to the last good copy when the file is damaged, with nothing lost', async () => {
+    const dir = folder();
+    const file = path.join(dir, 'store.json');
+    await store(file).write('lan_code_SN1', '12345678');
+    await store(file).write('access_token', 'tok-1');
+    flipByte(file);
+    const reopened = store(file);
+    expect([await reopened.read('lan_code_SN1'), await reopened.read('access_token')]).toEqual(['12345678', 'tok-1']);
+    expect(lost).toBe(0);
+    // The damaged file was set aside and replaced by the good copy.
+    expect(readdirSync(dir).filter((name) => name.includes('.unreadable-'))).toHaveLength(1);
+    expect(await store(file).read('access_token')).toBe('tok-1');
+  });
+
+  it('start empty and say so once when neither copy opens', async () => {
+    const dir = folder();
+    const file = path.join(dir, 'store.json');
+    await store(file).write('k', 'v');
+    flipByte(file);
+    flipByte(path.join(dir, 'store.last-good.json'));
+    const reopened = store(file);
+    expect([await reopened.read('k'), await reopened.read('k')]).toEqual([null, null]);
+    expect(await reopened.write('k', 'fresh')).toBe(true);
+    expect(await reopened.read('k')).toBe('fresh');
+    expect(lost).toBe(1);
+  });
+
+  it('of the first format, sealed by machine and user, are read once and sealed anew', async () => {
+    const dir = folder();
+    const file = path.join(dir, 'store.json');
+    const identity = 'machine-a\0user';
+    const salt = randomBytes(16);
+    const iv = randomBytes(12);
+    const key = scryptSync(identity, salt, 32, { N: 1 << 15, r: 8, p: 1, maxmem: 64 * 1024 * 1024 });
+    const cipher = createCipheriv('aes-256-gcm', key, iv);
+    const data = Buffer.concat([cipher.update(JSON.stringify({ lan_code_SN1: '12345678' }), 'utf8'), cipher.final()]);
+    const old = { format: 'trn-secure-1', salt: salt.toString('base64'), iv: iv.toString('base64'), tag: cipher.getAuthTag().toString('base64'), data: data.toString('base64') };
+    writeFileSync(file, JSON.stringify(old), { mode: 0o600 });
+
+    expect(await store(file, identity).read('lan_code_SN1')).toBe('12345678');
+    const resealed = JSON.parse(readFileSync(file, 'utf8')) as { format: string; salt?: string };
+    expect([resealed.format, resealed.salt]).toEqual(['trn-secure-2', undefined]);
+    // Sealed by the key file now: another identity opens it, a copy without the key does not.
+    expect(await store(file, 'machine-b\0user').read('lan_code_SN1')).toBe('12345678');
+    expect(lost).toBe(0);
+  });
+});
+
+describe('the page', () => {
+  const current = useTestShell();
+
+  it('hears once that stored secrets could not be read', async () => {
+    const shell = current();
+    const file = path.join(shell.paths.configDir, 'secure-storage.json');
+    writeFileSync(file, '{"format":"trn-secure-2","iv":"","tag":"","data":""}', { mode: 0o600 });
+    expect(await shell.client.invoke('secureStorageRead', { key: 'access_token' })).toBeNull();
+    expect(await shell.client.invoke('secureStorageRead', { key: 'access_token' })).toBeNull();
+    await shell.client.waitFor('secureStorageUnreadable');
+    expect(shell.client.events.filter((event) => event.name === 'secureStorageUnreadable')).toHaveLength(1);
   });
 });

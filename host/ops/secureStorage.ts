@@ -6,16 +6,20 @@ import type { HostModule } from './services';
 import { readIfPresent, serialQueue, writePrivateFile } from './privateFiles';
 import { hostWarn } from '../log';
 
-// One AES-256-GCM file, readable by this user only. The key comes from the machine id,
-// the user name and a salt kept in the file, so a copy taken to another machine stays sealed.
+// One AES-256-GCM file, readable by this user only, sealed with a random key kept in its own
+// 0600 file beside it: the storage file alone opens nowhere. Each write leaves a second, identical
+// copy, the last good one, that a damaged file falls back to. Files of the first format, sealed
+// with a key derived from the machine id and user name, are opened once and sealed anew.
 
-const format = 'trn-secure-1';
+const format = 'trn-secure-2';
+const derivedFormat = 'trn-secure-1';
 const maxKeyLength = 256;
 const maxValueLength = 1024 * 1024;
 
 interface SealedFile {
   format: string;
-  salt: string;
+  /** Only in the first format. */
+  salt?: string;
   iv: string;
   tag: string;
   data: string;
@@ -41,19 +45,25 @@ function deriveKey(secret: string, salt: Buffer): Promise<Buffer> {
 
 export interface SecureStoreOptions {
   file: string;
-  /** Defaults to this machine's id and user; tests may fix them. */
+  /** The machine id and user that sealed files of the first format; tests may fix them. */
   identity?: string;
+  /** Told once when stored secrets could not be read and the storage starts empty. */
+  onUnreadable?: () => void;
 }
 
 export class SecureStore {
   private entries: Map<string, string> | undefined;
-  private salt: Buffer | undefined;
   private key: Buffer | undefined;
   private readonly queue = serialQueue();
   private readonly identity: string;
+  private readonly keyFile: string;
+  private readonly lastGoodFile: string;
 
   constructor(private readonly options: SecureStoreOptions) {
     this.identity = options.identity ?? `${machineId()}\0${os.userInfo().username}`;
+    const stem = options.file.replace(/\.json$/, '');
+    this.keyFile = `${stem}.key`;
+    this.lastGoodFile = `${stem}.last-good.json`;
   }
 
   read(key: string): Promise<string | null> {
@@ -77,10 +87,15 @@ export class SecureStore {
     });
   }
 
-  private async keyFor(salt: Buffer): Promise<Buffer> {
-    if (!this.key || !this.salt?.equals(salt)) {
-      this.key = await deriveKey(this.identity, salt);
-      this.salt = salt;
+  /** The sealing key; with `create`, a missing one is made. A key file that exists but cannot be read is an error. */
+  private async sealingKey(create: boolean): Promise<Buffer | undefined> {
+    if (this.key) return this.key;
+    const raw = await readIfPresent(this.keyFile);
+    const stored = raw && Buffer.from(raw.toString('utf8').trim(), 'base64');
+    if (stored?.length === 32) this.key = stored;
+    else if (create) {
+      this.key = randomBytes(32);
+      await writePrivateFile(this.keyFile, this.key.toString('base64'));
     }
     return this.key;
   }
@@ -89,47 +104,60 @@ export class SecureStore {
     if (this.entries) return this.entries;
     // A file that exists but cannot be read is never replaced: the error goes to the caller.
     const raw = await readIfPresent(this.options.file);
-    if (raw === undefined) {
+    const lastGood = await readIfPresent(this.lastGoodFile);
+    if (raw === undefined && lastGood === undefined) {
       this.entries = new Map();
       return this.entries;
     }
-    try {
-      this.entries = await this.open(raw);
-    } catch {
-      const aside = `${this.options.file}.unreadable-${Date.now()}`;
-      await fs.rename(this.options.file, aside);
-      hostWarn(`secure storage could not be decrypted; it was moved aside to ${path.basename(aside)}`);
-      this.entries = new Map();
+    const opened = raw && (await this.open(raw).catch(() => undefined));
+    if (opened) {
+      this.entries = opened.entries;
+      if (opened.reseal) await this.save(this.entries);
+      return this.entries;
     }
+    const fallback = lastGood && (await this.open(lastGood).catch(() => undefined));
+    if (raw !== undefined) await this.moveAside(this.options.file);
+    if (fallback) {
+      hostWarn('secure storage could not be decrypted; its last good copy was taken');
+      this.entries = fallback.entries;
+      await this.save(this.entries);
+      return this.entries;
+    }
+    if (lastGood !== undefined) await this.moveAside(this.lastGoodFile);
+    this.entries = new Map();
+    this.options.onUnreadable?.();
     return this.entries;
   }
 
-  private async open(raw: Buffer): Promise<Map<string, string>> {
+  private async moveAside(file: string): Promise<void> {
+    const aside = `${file}.unreadable-${Date.now()}`;
+    await fs.rename(file, aside);
+    hostWarn(`secure storage could not be decrypted; it was moved aside to ${path.basename(aside)}`);
+  }
+
+  private async open(raw: Buffer): Promise<{ entries: Map<string, string>; reseal: boolean }> {
     const sealed = JSON.parse(raw.toString('utf8')) as SealedFile;
-    if (sealed.format !== format) throw new Error('unknown format');
-    const salt = Buffer.from(sealed.salt, 'base64');
-    const decipher = createDecipheriv('aes-256-gcm', await this.keyFor(salt), Buffer.from(sealed.iv, 'base64'));
+    let key: Buffer | undefined;
+    if (sealed.format === format) key = await this.sealingKey(false);
+    else if (sealed.format === derivedFormat && typeof sealed.salt === 'string') key = await deriveKey(this.identity, Buffer.from(sealed.salt, 'base64'));
+    if (!key) throw new Error('no key opens this file');
+    const decipher = createDecipheriv('aes-256-gcm', key, Buffer.from(sealed.iv, 'base64'));
     decipher.setAuthTag(Buffer.from(sealed.tag, 'base64'));
     const plain = Buffer.concat([decipher.update(Buffer.from(sealed.data, 'base64')), decipher.final()]);
     const record = JSON.parse(plain.toString('utf8')) as Record<string, unknown>;
     const entries = new Map<string, string>();
-    for (const [key, value] of Object.entries(record)) if (typeof value === 'string') entries.set(key, value);
-    return entries;
+    for (const [name, value] of Object.entries(record)) if (typeof value === 'string') entries.set(name, value);
+    return { entries, reseal: sealed.format !== format };
   }
 
   private async save(entries: Map<string, string>): Promise<void> {
-    const salt = this.salt ?? randomBytes(16);
     const iv = randomBytes(12);
-    const cipher = createCipheriv('aes-256-gcm', await this.keyFor(salt), iv);
+    const cipher = createCipheriv('aes-256-gcm', (await this.sealingKey(true))!, iv);
     const data = Buffer.concat([cipher.update(JSON.stringify(Object.fromEntries(entries)), 'utf8'), cipher.final()]);
-    const sealed: SealedFile = {
-      format,
-      salt: salt.toString('base64'),
-      iv: iv.toString('base64'),
-      tag: cipher.getAuthTag().toString('base64'),
-      data: data.toString('base64'),
-    };
-    await writePrivateFile(this.options.file, JSON.stringify(sealed));
+    const sealed: SealedFile = { format, iv: iv.toString('base64'), tag: cipher.getAuthTag().toString('base64'), data: data.toString('base64') };
+    const text = JSON.stringify(sealed);
+    await writePrivateFile(this.options.file, text);
+    await writePrivateFile(this.lastGoodFile, text);
   }
 }
 

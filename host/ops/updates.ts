@@ -47,6 +47,32 @@ export function parseFeedEntry(value: unknown, feedFile: string): Offer | undefi
   return isWebLink(url) ? { version, url, size, sha512 } : undefined;
 }
 
+/**
+ * The body when it has at most `limit` bytes, else none. A larger declared length is refused unread;
+ * otherwise reading stops at the limit, counting the bytes after any content decoding.
+ */
+async function readUpTo(response: Response, limit: number): Promise<Buffer | undefined> {
+  const declared = Number(response.headers.get('content-length') ?? 0);
+  const reader = response.body?.getReader();
+  if (!reader) return Buffer.alloc(0);
+  if (declared > limit) {
+    await reader.cancel();
+    return undefined;
+  }
+  const chunks: Uint8Array[] = [];
+  let received = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return Buffer.concat(chunks);
+    received += value.byteLength;
+    if (received > limit) {
+      await reader.cancel();
+      return undefined;
+    }
+    chunks.push(value);
+  }
+}
+
 function lastSegment(url: string): string {
   const raw = new URL(url).pathname.split('/').pop() ?? '';
   try {
@@ -87,9 +113,12 @@ export class Updater {
     let text: string;
     try {
       const response = await fetch(feedFile, { signal: AbortSignal.timeout(15_000) });
-      if (!response.ok) return { ok: false, error: `The update feed answered ${response.status}.` };
-      const body = Buffer.from(await response.arrayBuffer());
-      if (body.length > maxFeedBytes) return { ok: false, error: 'The update feed is too large.' };
+      if (!response.ok) {
+        await response.body?.cancel();
+        return { ok: false, error: `The update feed answered ${response.status}.` };
+      }
+      const body = await readUpTo(response, maxFeedBytes);
+      if (!body) return { ok: false, error: 'The update feed is too large.' };
       text = body.toString('utf8');
     } catch (error) {
       return { ok: false, error: `The update feed cannot be reached: ${errorText(error)}` };

@@ -81,12 +81,15 @@
   var scheme = location.protocol === 'https:' ? 'wss://' : 'ws://';
   var socket = new WebSocket(scheme + location.host + machine.socketPath + '?' + credential);
 
+  // The reason a frame cannot go, or '' once it is sent or queued.
   function send(frame) {
-    if (closed) return false;
+    if (closed) return 'shell connection closed';
     var text = JSON.stringify(encode(frame));
+    // The host refuses bigger frames; the bytes are counted only when the text could pass the cap.
+    if (text.length * 3 > machine.maxFrameBytes && new Blob([text]).size > machine.maxFrameBytes) return 'the request is too large for the shell';
     if (open) socket.send(text);
     else queue.push(text);
-    return true;
+    return '';
   }
 
   socket.addEventListener('open', function () {
@@ -166,9 +169,10 @@
       pending.set(id, { resolve: resolve, reject: reject });
       var frame = { kind: 'invoke', id: id, name: name };
       if (payload !== undefined) frame.payload = payload;
-      if (!send(frame)) {
+      var refusal = send(frame);
+      if (refusal) {
         pending.delete(id);
-        reject(new Error('shell connection closed'));
+        reject(new Error(refusal));
       }
     });
   }

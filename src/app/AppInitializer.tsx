@@ -2,12 +2,16 @@ import Spin from '@douyinfe/semi-ui/lib/es/spin';
 import { type ReactNode, useEffect } from 'react';
 import { analytics } from './analytics/tracker';
 import { createLogger } from './core/logger';
+import { toast } from './core/toast';
 import { appLoadingStore, initApp } from './initApp';
 import { deviceStore } from '../device/deviceStore';
+import { translate } from '../i18n/i18n';
 import { bridge } from '../shell/bridge';
 import { type ShellEventName, type ShellEvents } from '../shell/contract';
 
 const log = createLogger('trn:app');
+
+const secretsLostText = "Saved access codes and sign-in could not be read. Please sign in and enter the printers' access codes again.";
 
 type Handlers = { [N in ShellEventName]?: (...args: ShellEvents[N]) => unknown };
 
@@ -17,6 +21,7 @@ const printerEvents: Handlers = {
   lanMqttDisconnected: (event) => deviceStore.getState().onLanMqttDisconnected(event),
   cloudMqttConnected: () => deviceStore.getState().onCloudMqttConnected(),
   telemetryEvent: (event) => analytics.track(event.evt, event.content),
+  secureStorageUnreadable: () => toast.warning(translate(secretsLostText)),
 };
 
 /**

@@ -171,6 +171,16 @@ describe('start-up', () => {
   });
 });
 
+describe('stored secrets', () => {
+  it('that the shell could not read are announced in the window', async () => {
+    const app = await loadApp();
+    mount(app);
+    await spinnerEnded();
+    act(() => page.shell.raise('secureStorageUnreadable'));
+    expect(await screen.findByText(/Saved access codes and sign-in could not be read/)).toBeTruthy();
+  });
+});
+
 describe('session', () => {
   const listCloudPrinter = () =>
     page.store.setState((draft) => {

@@ -282,6 +282,26 @@ describe('malformed reports', () => {
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 
+  it('reads no more units, trays and hotends than a printer has, and says so in one line', async () => {
+    const p = await withPrinter();
+    p.send(w1n, v2FullW1N());
+    const tray = (id: number) => ({ id: String(id), tray_type: 'PLA' });
+    const unit = (id: number, trays: number) => ({ id: String(id), tray: Array.from({ length: trays }, (_, at) => tray(at)) });
+    const hotends = Array.from({ length: 5000 }, (_, id) => ({ id, addr_id: id, stat: 0 }));
+    p.send(w1n, push({ fdx: { fdx: [unit(0, 30_000), ...Array.from({ length: 500 }, (_, id) => unit(id + 1, 4))] }, device: { nozzle: { info: hotends } } }));
+    const record = p.record(w1n)!;
+    expect(record.fdxFilament.fdxItems).toHaveLength(16);
+    expect(record.fdxFilament.fdxItems.map((item) => item.trays.length)).toEqual([16, ...Array<number>(15).fill(4)]);
+    expect(record.trnDeviceInfo.hotends).toHaveLength(32);
+    expect(logs.filter((line) => line.includes('report lists cut'))).toEqual([
+      expect.stringMatching(/fdx\.fdx: 16 of 501, fdx\.fdx\[\]\.tray: 16 of up to 30000, device\.nozzle\.info: 32 of 5000/),
+    ]);
+    // A report within the counts is read whole.
+    p.send(w1n, v2FullW1N());
+    expect(p.record(w1n)!.fdxFilament.fdxItems.map((item) => item.trays.length)).toEqual([4, 4, 4, 4]);
+    expect(logs.filter((line) => line.includes('report lists cut'))).toHaveLength(1);
+  });
+
   it('keeps handling after a listener fails on a commit, and logs only the serial and the error', async () => {
     const p = await withPrinter();
     const { getAccessCode } = await import('./commands');

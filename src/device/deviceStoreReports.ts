@@ -29,6 +29,7 @@ import {
   isV1Report,
 } from './report/accessors';
 import { ExtruderId } from './report/enums';
+import { boundReportLists } from './report/bounds';
 import { toFdxUnit } from './report/fdxUnit';
 import { auxBits } from './report/flags';
 import { mergeDeviceReport } from './report/merge';
@@ -65,6 +66,13 @@ function wellFormed(report: ReportRecord): ReportRecord | undefined {
   }
   if (clean === report) return Object.keys(report).length > 0 ? report : undefined;
   return Object.keys(clean).some((key) => !envelopeKeys.has(key)) ? clean : undefined;
+}
+
+/** The report within the largest unit, tray and hotend counts; what is left out gets one log line. */
+function boundedReport(id: string, value: ReportRecord): ReportRecord {
+  const { report, cuts } = boundReportLists(value);
+  if (cuts.length) log('%s report lists cut to what a printer has: %s', id, cuts.join(', '));
+  return report;
 }
 
 const isCode = (value: unknown) => typeof value === 'number' || typeof value === 'string';
@@ -208,7 +216,7 @@ export function createReportActions(set: StoreSet, get: StoreGet): ReportActions
 
     handlePrintPushStatus: (id, value) => {
       if (!isRecord(value)) return;
-      const report = wellFormed(value);
+      const report = wellFormed(boundedReport(id, value));
       if (!report || !get().find(id)) return;
       const actions = get();
       actions.updateDeviceInfo(id, report, isFullReport(report));

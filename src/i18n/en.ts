@@ -599,6 +599,7 @@ export const enTranslation: Readonly<Record<string, string>> = {
   Running: 'Running',
   'Safety Options': 'Safety Options',
   Save: 'Save',
+  "Saved access codes and sign-in could not be read. Please sign in and enter the printers' access codes again.": "Saved access codes and sign-in could not be read. Please sign in and enter the printers' access codes again.",
   'Scanning bed surface': 'Scanning bed surface',
   'Search by device name': 'Search by device name',
   'Search files...': 'Search files...',

@@ -599,6 +599,7 @@ export const zhTranslation: Readonly<Record<string, string>> = {
   Running: '运行中',
   'Safety Options': '安全选项',
   Save: '保存',
+  "Saved access codes and sign-in could not be read. Please sign in and enter the printers' access codes again.": "无法读取已保存的访问码和登录信息，请重新登录并再次输入打印机的访问码。",
   'Scanning bed surface': '正在扫描热床表面',
   'Search by device name': '按设备名称搜索',
   'Search files...': '搜索文件…',

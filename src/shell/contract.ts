@@ -80,6 +80,8 @@ export interface ShellEvents {
   telemetryEvent: [{ evt: string; content: unknown }];
   updateDownloadProgress: [{ percent: number }];
   updateDownloaded: [];
+  /** Once, when stored secrets could not be read and secure storage started empty. */
+  secureStorageUnreadable: [];
 }
 
 export type ShellEventName = keyof ShellEvents;
@@ -140,11 +142,13 @@ export const shellEventNames: readonly ShellEventName[] = [
   'telemetryEvent',
   'updateDownloadProgress',
   'updateDownloaded',
+  'secureStorageUnreadable',
 ];
 
 // Wire frames between the preload script and the host, plain JSON.
 // Bytes travel as {"$bytes": base64} and reach the page as Uint8Array.
-export const maxFrameBytes = 512 * 1024 * 1024;
+// The cap stays well below the engine's longest string, so every frame under it can be decoded.
+export const maxFrameBytes = 256 * 1024 * 1024;
 export const bridgeSocketPath = '/__shell/bridge';
 export const preloadPath = '/__shell/preload.js';
 export const sessionKeyStorage = 'trn_bridge_key';

@@ -229,6 +229,11 @@ export class SimPrinter extends EventEmitter {
       this.state.dryRefusal = [...reasons];
       this.sendUpdate();
     },
+    /** Publishes a report of exactly this text, as a faulty or hostile printer would. */
+    rawReport: (text: string) => {
+      const topic = printerProfile.reportTopic(this.serial);
+      this.broker.publish({ cmd: 'publish', topic, payload: Buffer.from(text), qos: 0, retain: false, dup: false }, () => undefined);
+    },
   };
 
   private async loadCredentials(): Promise<{ key: string; cert: string }> {

@@ -66,6 +66,21 @@ describe('createLanDevice', () => {
   });
 });
 
+// What a printer or the cloud list names a printer is shown without controls that reorder or hide text.
+describe.each([
+  ['abc\u202etxt.exe', 'abctxt.exe'],
+  ['\u2066Shop\u2069 \u200fA\u200e\u061c', 'Shop A'],
+  ['Line\u2028two\u0085\u0007\u009b', 'Linetwo'],
+  ['zero\u200bwidth\ufeff', 'zerowidth'],
+  ['می\u200cخواهم 🧑\u200d🔧', 'می\u200cخواهم 🧑\u200d🔧'],
+])('the printer name %j', (given, shown) => {
+  it(`is shown as ${JSON.stringify(shown)} on LAN and cloud records`, () => {
+    const lan = createLanDevice({ options: { ...searchRecord('W1N'), devName: given }, password: '', openSSL: true });
+    const cloud = createCloudDevice(cloudEntry({ name: given }), user);
+    expect([lan.name, lan.commandsConfig.deviceName, cloud.name, cloud.commandsConfig.deviceName]).toEqual([shown, shown, shown, shown]);
+  });
+});
+
 describe('createCloudDevice', () => {
   it.each<[boolean | undefined, string]>([
     [true, 'connecting'],

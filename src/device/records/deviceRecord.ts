@@ -2,6 +2,7 @@ import type { AuthUser } from '../../cloud/authStore';
 // Every printer the client knows is one record, reached over the LAN or through the cloud.
 // A LAN record holds the printer's access code: records are never written to a log.
 import { type SearchRecord } from '../../shell/contract';
+import { printableText } from '../../shell/displayText';
 import { type PrinterModel, modelDisplayNames, resolveModelCode } from '../models/catalogue';
 import { type DeviceInfo, createEmptyDeviceInfo } from '../report/deviceInfo';
 import { type MachineStructure } from '../report/enums';
@@ -142,10 +143,11 @@ function commonFields(
   user: DeviceUser | undefined,
 ): CommonFields {
   const model = resolveModelCode(reportedModel);
+  const shownName = printableText(name);
   return {
     id,
     createTime: Date.now(),
-    name,
+    name: shownName,
     originModelName: model,
     curModelName: reportedModel,
     allFdxHubVersion: [],
@@ -153,7 +155,7 @@ function commonFields(
     commonModules: [],
     moduleUpgradeState: toModuleUpgradeState(),
     trnDeviceInfo: createEmptyDeviceInfo(model),
-    commandsConfig: createCommandsConfig({ deviceId: id, deviceName: name, user, mode, deviceModel: reportedModel }),
+    commandsConfig: createCommandsConfig({ deviceId: id, deviceName: shownName, user, mode, deviceModel: reportedModel }),
     commandsState: createCommandsState(),
     fdxFilament: createEmptyFdxFilament(),
     dgnPrintRecords: createDgnPrintRecords(id),

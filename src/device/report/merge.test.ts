@@ -21,12 +21,19 @@ describe('report generation', () => {
     ['then an incremental without cfg', [[w1n(), true], [{ percent: 5 }, false]], 'v2'],
     ['then a full one without cfg', [[w1n(), true], [g31(), true]], 'v1'],
     ['full with an empty cfg', [[{ cfg: '' }, true]], 'v1'],
-    ['full with a numeric cfg', [[{ cfg: 5 }, true]], 'v1'],
+    ['full with a whole-number cfg', [[{ cfg: 5 }, true]], 'v2'],
     ['an incremental one first', [[{ cfg: '1F', percent: 5 }, false]], 'v1'],
     ['an incremental v1 then a v2 full', [[{ percent: 5 }, false], [w1n(), true]], 'v2'],
     ['no report', [], undefined],
   ])('%s gives %s', (_, reports, version) => {
     expect(merged(...reports).state?._version).toBe(version);
+  });
+
+  // Only a hex text or a whole number says "v2"; a broken cfg keeps the generation the printer had.
+  it.each([0, 7, '1F', 'ab00', '', 'zz', '0x1F', -1, 1.5, [], {}, null, true].map((cfg) => ({ cfg })))('a full report with cfg $cfg after a v2 or a v1 one', ({ cfg }) => {
+    const says = (typeof cfg === 'string' && /^[0-9a-fA-F]+$/.test(cfg)) || (typeof cfg === 'number' && Number.isSafeInteger(cfg) && cfg >= 0);
+    expect(merged([w1n(), true], [{ cfg }, true]).state?._version).toBe('v2');
+    expect(merged([g31(), true], [{ cfg }, true]).state?._version).toBe(says ? 'v2' : 'v1');
   });
 
   it('is not taken from a report key of the same name', () => {

@@ -185,8 +185,17 @@ function mergeXcam(info: DeviceInfo, block: ReportRecord): void {
   }
 }
 
+/** What a full report's `cfg` says of its generation: none when it is absent, nothing when it is broken. */
+function generationOfCfg(cfg: unknown): ReportGeneration | 'unknown' {
+  if (cfg === undefined) return 'v1';
+  if (typeof cfg === 'string' && /^[0-9a-fA-F]+$/.test(cfg)) return 'v2';
+  if (typeof cfg === 'number' && Number.isSafeInteger(cfg) && cfg >= 0) return 'v2';
+  return 'unknown';
+}
+
 function generationOf(info: DeviceInfo, report: ReportRecord, full: boolean): ReportGeneration {
-  if (full) return nonEmptyText(report.cfg) === undefined ? 'v1' : 'v2';
+  const said = full ? generationOfCfg(report.cfg) : 'unknown';
+  if (said !== 'unknown') return said;
   const current = info.state?._version;
   return current === 'v2' ? 'v2' : 'v1';
 }

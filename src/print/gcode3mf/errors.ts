@@ -4,6 +4,7 @@ export type Gcode3mfErrorCode =
   | 'duplicate-entry'
   | 'unsupported-entry'
   | 'entry-too-large'
+  | 'too-many-plates'
   | 'xml'
   | 'json'
   | 'missing-field';

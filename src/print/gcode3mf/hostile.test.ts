@@ -1,7 +1,8 @@
 import type * as Fflate from 'fflate';
 import { deflateSync } from 'fflate';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildSliced3mf, patchCentral, readSliced3mf, sliceInfoXml, type Sliced3mfOptions } from './testing/buildSliced3mf';
+import { maxGcodePlates, maxPictureBytes } from './reader';
+import { buildSliced3mf, modelSettingsXml, patchCentral, readSliced3mf, sliceInfoXml, type Sliced3mfOptions, type SlicedPlateSpec } from './testing/buildSliced3mf';
 
 // Counts what the inflaters really produce, so the bomb tests see where inflating stopped.
 const inflated = vi.hoisted(() => ({ bytes: 0 }));
@@ -86,6 +87,48 @@ describe('hostile archives', () => {
     await expect(importBytes(bytes)).rejects.toMatchObject({ code: 'broken-archive', entry: 'Metadata/plate_1.png' });
     expect(inflated.bytes).toBeGreaterThan(1000);
     expect(inflated.bytes).toBeLessThan(1000 + 5 * 1024 * 1024);
+  });
+
+  describe('plates and their pictures', () => {
+    const MiB = 1024 * 1024;
+    const plates = (count: number, first: Partial<SlicedPlateSpec> = {}): SlicedPlateSpec[] =>
+      Array.from({ length: count }, (_, at) => (at === 0 ? { id: 1, ...first } : { id: at + 1, thumbnail: null }));
+    /** Every plate names the first plate's picture. */
+    const sharing = (list: SlicedPlateSpec[]) => build({ plates: list, modelSettings: modelSettingsXml(list).replace(/plate_\d+\.png/g, 'plate_1.png') });
+
+    it('reads a picture that 40 plates share once, with memory near its declared bytes', async () => {
+      const picture = 4 * MiB;
+      const { plates: read } = await importBytes(sharing(plates(40, { thumbnail: new Uint8Array(picture) })));
+      expect(read).toHaveLength(40);
+      const files = new Set(read.map((plate) => plate.displayData.thumbnail_file.file));
+      expect(files.size).toBe(1);
+      expect(read.every((plate) => plate.displayData.thumbnail_file.name === 'plate_1.png')).toBe(true);
+      // Everything the reader inflated: the picture once, beside a few small entries.
+      expect(inflated.bytes).toBeGreaterThanOrEqual(picture);
+      expect(inflated.bytes).toBeLessThan(picture + MiB);
+    });
+
+    it.each([
+      ['one plate over the count', maxGcodePlates + 1],
+      ['a thousand plates on one picture', 1000],
+    ])('refuses %s before reading a picture', async (_, count) => {
+      await expect(importBytes(sharing(plates(count, { thumbnail: new Uint8Array(4 * MiB) })))).rejects.toMatchObject({
+        name: 'Gcode3mfError',
+        code: 'too-many-plates',
+      });
+      expect(inflated.bytes).toBeLessThan(MiB);
+    });
+
+    it('reads as many plates as the count allows', async () => {
+      expect((await importBytes(build({ plates: plates(maxGcodePlates) }))).plates).toHaveLength(maxGcodePlates);
+    });
+
+    it('refuses pictures that declare more bytes together than the cap, before reading them', async () => {
+      const list = Array.from({ length: 5 }, (_, at) => ({ id: at + 1, thumbnail: new Uint8Array(15 * MiB) }));
+      expect(5 * 15 * MiB).toBeGreaterThan(maxPictureBytes);
+      await expect(importBytes(build({ plates: list }))).rejects.toMatchObject({ name: 'Gcode3mfError', code: 'entry-too-large' });
+      expect(inflated.bytes).toBeLessThan(MiB);
+    });
   });
 
   it('gives the XML message its exact prefix and names the entry', async () => {

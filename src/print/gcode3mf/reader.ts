@@ -24,6 +24,9 @@ const configCopyName = 'connect_config.3mf';
 const configLimit = 32 * MiB;
 const md5Limit = 64 * 1024;
 const thumbnailLimit = 16 * MiB;
+// More plates than a build plate list holds, and more picture bytes than their thumbnails need.
+export const maxGcodePlates = 128;
+export const maxPictureBytes = 64 * MiB;
 
 const utf8 = new TextDecoder();
 
@@ -122,17 +125,43 @@ interface PlateFiles {
   thumbnail?: ZipEntry;
 }
 
+/** The first checksum entry of each G-code entry: the first entry whose name ends with its name and ".md5". */
+function checksumEntries(files: ZipEntry[], gcodeNames: Set<string>): Map<string, ZipEntry> {
+  const lengths = [...new Set([...gcodeNames].map((name) => name.length))];
+  const found = new Map<string, ZipEntry>();
+  for (const entry of files) {
+    if (!entry.name.endsWith('.md5')) continue;
+    const stem = entry.name.slice(0, -'.md5'.length);
+    for (const length of lengths) {
+      const name = stem.slice(-length);
+      if (length <= stem.length && gcodeNames.has(name) && !found.has(name)) found.set(name, entry);
+    }
+  }
+  return found;
+}
+
 /** The entries of each model plate that has G-code, in the order of the model settings. */
 function plateFiles(zip: ZipArchive, models: ModelPlateConfig[]): PlateFiles[] {
   const entries = fileEntries(zip);
-  const files = [...entries.values()];
-  return models.flatMap((model) => {
+  const withGcode = models.flatMap((model) => {
     const gcode = typeof model.gcode_file === 'string' ? entries.get(model.gcode_file) : undefined;
-    if (!gcode) return [];
-    const thumbnailName = typeof model.thumbnail_file === 'string' ? model.thumbnail_file : '';
-    const md5 = files.find((entry) => entry.name.endsWith(`${gcode.name}.md5`));
-    return [{ model, gcode, md5, thumbnailName, thumbnail: entries.get(thumbnailName) }];
+    return gcode ? [{ model, gcode }] : [];
   });
+  if (withGcode.length > maxGcodePlates) {
+    throw new Gcode3mfError('too-many-plates', `${withGcode.length} plates with G-code; at most ${maxGcodePlates} are read`, modelSettingsEntry);
+  }
+  const checksums = checksumEntries([...entries.values()], new Set(withGcode.map(({ gcode }) => gcode.name)));
+  const plates = withGcode.map(({ model, gcode }) => {
+    const thumbnailName = typeof model.thumbnail_file === 'string' ? model.thumbnail_file : '';
+    return { model, gcode, md5: checksums.get(gcode.name), thumbnailName, thumbnail: entries.get(thumbnailName) };
+  });
+  // Plates may share a picture: it is counted, read and encoded once.
+  const pictures = new Set(plates.flatMap(({ thumbnail }) => (thumbnail ? [thumbnail] : [])));
+  const pictureBytes = [...pictures].reduce((sum, entry) => sum + entry.size, 0);
+  if (pictureBytes > maxPictureBytes) {
+    throw new Gcode3mfError('entry-too-large', `the plate thumbnails declare ${pictureBytes} bytes; at most ${maxPictureBytes} are read`, modelSettingsEntry);
+  }
+  return plates;
 }
 
 /** Reads the checksums and thumbnails of the plates that no earlier read holds. */
@@ -144,30 +173,48 @@ async function prefetchPlates(zip: ZipArchive, plates: PlateFiles[]): Promise<vo
 
 const ignore = () => undefined;
 
+/** Each key's first item, so that lookups by key stay linear in the plate count. */
+function firstBy<T>(items: readonly T[], keyOf: (item: T) => unknown): Map<unknown, T> {
+  const found = new Map<unknown, T>();
+  for (const item of items) if (!found.has(keyOf(item))) found.set(keyOf(item), item);
+  return found;
+}
+
 /** The plates that carry G-code, in the order of the model settings; their G-code is read only on demand. */
 export async function readGcodePlates(file: Blob, sources: GcodePlateSources): Promise<GcodePlate[]> {
   const zip = await archiveOf(file);
   const plates = plateFiles(zip, sources.models);
   await prefetchPlates(zip, plates);
+  const slices = firstBy(sources.slices, (slice) => slice.index);
+  const models = firstBy(sources.models, (model) => model.gcode_file);
+  const pictures = new Map<ZipEntry | undefined, Promise<string>>();
+  const pictureOf = (entry: ZipEntry | undefined) => {
+    let picture = pictures.get(entry);
+    if (!picture) {
+      picture = (entry ? readEntry(zip, entry, thumbnailLimit) : Promise.resolve(new Uint8Array(0))).then(
+        (bytes) => `data:image/png;base64,${toBase64(bytes)}`,
+      );
+      pictures.set(entry, picture);
+    }
+    return picture;
+  };
   try {
     return await Promise.all(
       plates.map(async ({ model, gcode, md5, thumbnailName, thumbnail }): Promise<GcodePlate> => {
         const plateId = model.plater_id ?? '';
-        const [checksum, thumbnailBytes] = await Promise.all([
+        const [checksum, picture] = await Promise.all([
           md5 ? readEntry(zip, md5, md5Limit).then((bytes) => utf8.decode(bytes)) : '',
-          thumbnail ? readEntry(zip, thumbnail, thumbnailLimit) : new Uint8Array(0),
+          pictureOf(thumbnail),
         ]);
         return {
           name: afterMetadata(gcode.name),
           plateId,
           loadFileData: () => readEntryText(zip, gcode),
-          sliceInfoConfig: sources.slices.find((slice) => slice.index === plateId),
-          modelSettingsConfig: sources.models.find((m) => m.gcode_file === gcode.name)!,
+          sliceInfoConfig: slices.get(plateId),
+          modelSettingsConfig: models.get(gcode.name)!,
           md5: checksum,
           filamentSequence: plateSequence(sources.filamentSequenceConfig, plateId),
-          displayData: {
-            thumbnail_file: { name: afterMetadata(thumbnailName), file: `data:image/png;base64,${toBase64(thumbnailBytes)}` },
-          },
+          displayData: { thumbnail_file: { name: afterMetadata(thumbnailName), file: picture } },
         };
       }),
     );

@@ -7,7 +7,7 @@ import { translate } from '../../i18n/i18n';
 import { safeBaseName } from '../../shell/fileNames';
 import { printStore } from '../store/printStore';
 import { isClientVersionAtLeast } from '../version';
-import { showFileFormatError } from './importGcode3mf';
+import { showFileFormatError, showFileReadError } from './importGcode3mf';
 
 // A link without a name imports under the path's base name.
 const shownName = (fileName: string | undefined, filePath: string) => fileName?.trim() || safeBaseName(filePath) || '';
@@ -37,6 +37,8 @@ export function ReceiveLocalFileModal() {
       clear();
     } catch (error) {
       console.error('ReceiveLocalFileModal error', error);
+      // The dialog keeps its contents, but the refusal is said in the window, not only in the console.
+      showFileReadError();
     } finally {
       busy.current = false;
       setImporting(false);

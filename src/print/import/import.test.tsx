@@ -111,12 +111,14 @@ describe('ReceiveLocalFileModal', () => {
   it.each([
     ['an answer without bytes', { value: { file: { name: 'x' } } }],
     ['a read failure', { error: 'ENOENT' }],
-  ])('stays open on %s', async (_, answer) => {
+  ])('stays open on %s and says the file could not be read', async (_, answer) => {
     const router = await showDialog();
     handOver({ path: '/tmp/gone.3mf', name: 'gone' });
     shell.answer('readFile', answer as never);
     fireEvent.click(importButton());
     await waitFor(() => expect(console.error).toHaveBeenCalledWith('ReceiveLocalFileModal error', expect.anything()));
+    // Said in the window too, not only in the console.
+    expect(await screen.findByText('Failed to load file')).toBeTruthy();
     expect(router.state.location.pathname).toBe('/');
     expect(receiveFileStore.getState().filePath).toBe('/tmp/gone.3mf');
     expect(screen.getByText('/tmp/gone.3mf')).toBeTruthy();

@@ -8,6 +8,11 @@ export function showFileFormatError(): void {
   dialogNotice.error(translate('File format error'));
 }
 
+/** A handed-over file the shell would not read (no readable 3MF at its path). */
+export function showFileReadError(): void {
+  dialogNotice.error(translate('Failed to load file'));
+}
+
 /** A refused file leaves the open file, its plate and its mappings as they were. */
 export async function importGcode3mf(file: File): Promise<void> {
   let imported = false;
