@@ -1,6 +1,9 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { accessSync, constants, promises as fs } from 'node:fs';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { ensurePrivateDir, writePrivateFile } from './ops/privateFiles';
 
 const candidateNames = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
@@ -39,6 +42,31 @@ export function appWindowArgs(url: string, profileDir: string): string[] {
   return args;
 }
 
-export function openAppWindow(executable: string, url: string, profileDir: string): ChildProcess {
-  return spawn(executable, appWindowArgs(url, profileDir), { stdio: 'ignore' });
+/**
+ * A page only this user can read that sends the window on to the launch address.
+ * Every local user can read a process's command line, so the launch secret never goes there.
+ */
+export async function writeLaunchPage(privateDir: string, launchUrl: string): Promise<string> {
+  await ensurePrivateDir(privateDir);
+  const file = path.join(privateDir, `launch-${randomBytes(8).toString('hex')}.html`);
+  const target = JSON.stringify(launchUrl).replace(/</g, '\\u003c');
+  await writePrivateFile(
+    file,
+    `<!doctype html><meta charset="utf-8"><meta name="referrer" content="no-referrer"><title>Tarnu Rizazer</title><script>location.replace(${target})</script>\n`,
+  );
+  return file;
+}
+
+export interface AppWindow {
+  process: ChildProcess;
+  /** Deletes the launch page; call once the window has spent the secret, or when it ended. */
+  dropLaunchPage(): Promise<void>;
+}
+
+export async function openAppWindow(executable: string, launchUrl: string, profileDir: string, privateDir: string, extraArgs: string[] = []): Promise<AppWindow> {
+  const launchPage = await writeLaunchPage(privateDir, launchUrl);
+  const child = spawn(executable, [...appWindowArgs(pathToFileURL(launchPage).href, profileDir), ...extraArgs], { stdio: 'ignore' });
+  const dropLaunchPage = () => fs.rm(launchPage, { force: true });
+  child.once('exit', () => void dropLaunchPage());
+  return { process: child, dropLaunchPage };
 }

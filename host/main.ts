@@ -1,3 +1,5 @@
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
 import os from 'node:os';
 import path from 'node:path';
 import { createRequire } from 'node:module';
@@ -8,7 +10,8 @@ import { enableLoopbackOnly } from './netGuard';
 import { defaultPaths } from './paths';
 import { handOverLink, isSchemeLink, listenForLinks, registerScheme } from './ops/links';
 import { PinStore } from './ops/printerTrust';
-import { startHost } from './server';
+import { startHost, type Host } from './server';
+import { choosePort, isPortTaken, portTakenLine } from './startup';
 
 function argValue(name: string): string | undefined {
   const at = process.argv.indexOf(name);
@@ -16,6 +19,13 @@ function argValue(name: string): string | undefined {
 }
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+async function buildPage(): Promise<void> {
+  const vite = path.join(path.dirname(createRequire(import.meta.url).resolve('vite/package.json')), 'bin', 'vite.js');
+  const child = spawn(process.execPath, [vite, 'build'], { cwd: root, stdio: 'inherit' });
+  const [code] = (await once(child, 'exit')) as [number | null];
+  if (code !== 0) throw new Error('the page could not be built');
+}
 
 async function main(): Promise<void> {
   const paths = defaultPaths();
@@ -46,12 +56,31 @@ async function main(): Promise<void> {
     return;
   }
 
-  const port = Number(argValue('--port') ?? 0);
-  const host = await startHost({
-    distDir: path.join(root, 'dist'),
-    port: Number.isInteger(port) && port >= 0 && port < 65536 ? port : 0,
-    modules: [shellModules({ paths, search: { loopbackOnly } })],
-  });
+  // Built only by a start that will serve it: a second start must not rebuild the page under a running window.
+  if (process.argv.includes('--build')) await buildPage();
+
+  const choice = await choosePort(process.argv, paths.configDir);
+  if ('error' in choice) {
+    console.error(choice.error);
+    process.exitCode = 2;
+    return;
+  }
+  let host: Host;
+  let launchPageSpent = () => {};
+  try {
+    host = await startHost({
+      distDir: path.join(root, 'dist'),
+      port: choice.port,
+      modules: [shellModules({ paths, search: { loopbackOnly } })],
+      onLaunchSecretSpent: () => launchPageSpent(),
+    });
+  } catch (error) {
+    if (!isPortTaken(error)) throw error;
+    // Another origin would open the window on empty storage: no printers, no settings.
+    console.error(portTakenLine(choice.port, paths.configDir));
+    process.exitCode = 1;
+    return;
+  }
   const linkServer = await listenForLinks(socketPath, (url) => host.page.sendLink(url));
   if (givenLink) host.page.sendLink(givenLink);
 
@@ -69,9 +98,10 @@ async function main(): Promise<void> {
     if (!chromium && !noWindow) console.log('No Chromium found on PATH (set TRN_CHROMIUM to choose one).');
     return;
   }
-  const window = openAppWindow(chromium, host.launchUrl, path.join(paths.configDir, 'window'));
+  const window = await openAppWindow(chromium, host.launchUrl, path.join(paths.configDir, 'window'), paths.runtimeDir);
+  launchPageSpent = () => void window.dropLaunchPage();
   console.log(`Tarnu Rizazer window opened (${host.origin}).`);
-  window.on('exit', shutdown);
+  window.process.on('exit', shutdown);
 }
 
 // No fault of one transport ends the host: it is logged, and the others go on.

@@ -8,6 +8,7 @@ import { filesModule } from './ops/files';
 import { LanLinks, lanMqttModule } from './ops/lanMqtt';
 import { linksModule, systemOpener, type Opener } from './ops/links';
 import { noticesModule } from './ops/notices';
+import { pageKeepsakeModule } from './ops/pageKeepsake';
 import { PinStore } from './ops/printerTrust';
 import { publishModule } from './ops/publish';
 import { PrinterSearch, searchModule, type SearchOptions } from './ops/search';
@@ -52,6 +53,7 @@ export function shellModules(options: ShellOptions): HostModuleFactory {
       searchModule(new PrinterSearch(page, options.search)),
       updatesModule(new Updater(page, options.paths.downloadsDir)),
       noticesModule(),
+      pageKeepsakeModule(path.join(options.paths.configDir, 'page-keepsake.json')),
     ];
     return {
       requests: Object.assign({}, ...parts.map((part) => part.requests)),

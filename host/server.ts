@@ -33,6 +33,8 @@ export interface HostOptions {
   machine?: MachineValues;
   /** The largest page frame read; tests lower it. */
   maxFrameBytes?: number;
+  /** Called when a window has traded the launch secret for its session key. */
+  onLaunchSecretSpent?: () => void;
 }
 
 export interface Host {
@@ -164,6 +166,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
     if (req.headers.origin !== origin) return refuse(403, 'foreign origin');
     const key = auth.admit({ secret: url.searchParams.get('secret'), key: url.searchParams.get('key') });
     if (!key) return refuse(401, 'no valid launch secret or session key');
+    if (url.searchParams.get('secret')) options.onLaunchSecretSpent?.();
     sockets.handleUpgrade(req, socket, head, (ws) => {
       // One page at a time: the newest admitted window takes the bridge.
       current?.close(4000, 'replaced by a newer window');
@@ -242,10 +245,15 @@ export async function startHost(options: HostOptions): Promise<Host> {
     }
   }
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
-  });
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
+    });
+  } catch (error) {
+    await Promise.all(modules.map((m) => m.close?.()));
+    throw error;
+  }
   const port = (server.address() as AddressInfo).port;
   origin = `http://127.0.0.1:${port}`;
   hostLog('serving %s on %s', distDir, origin);

@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
 // The machine has no outside network: keep Chromium from calling home.
 export const chromiumFlags = [
@@ -24,6 +24,11 @@ export function chromiumPath(): string {
 
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args: chromiumFlags, headless: true });
+}
+
+/** A window on a profile kept in `profileDir`, as the client's app window keeps its own. */
+export function launchPersistentWindow(profileDir: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profileDir, { executablePath: chromiumPath(), args: chromiumFlags, headless: true, viewport: { width: 1280, height: 820 } });
 }
 
 export const screenshotDir = path.resolve('test-results', 'screenshots');

@@ -51,7 +51,7 @@ export function filesModule(opener: Opener = systemOpener): HostModule {
           hostWarn('openPath refused: the path does not exist');
           throw new Error('openPath: no such path');
         }
-        opener(target);
+        await opener(target);
       },
     },
   };

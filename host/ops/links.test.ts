@@ -1,9 +1,9 @@
-import { mkdtempSync, readFileSync, statSync } from 'node:fs';
+import { mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import type net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { handOverLink, isSchemeLink, listenForLinks, registerScheme } from './links';
+import { handOverLink, isSchemeLink, linksModule, listenForLinks, registerScheme, systemOpener } from './links';
 
 describe('links handed over by a second start', () => {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'trn-run-'));
@@ -46,5 +46,27 @@ describe('links handed over by a second start', () => {
     const entry = readFileSync(file, 'utf8');
     expect(entry).toContain('MimeType=x-scheme-handler/tarnu-connect;');
     expect(entry).toContain('Exec=/usr/bin/node "/opt/my app/cli.mjs" "/opt/my app/host/main.ts" --open-link %u');
+  });
+});
+
+describe.skipIf(process.platform !== 'linux')('opening a web link', () => {
+  afterEach(() => {
+    vi.unstubAllEnvs();
+    vi.restoreAllMocks();
+  });
+
+  /** A desktop whose opener ends with this exit code, as xdg-open does when it finds no browser. */
+  function desktopOpenerExiting(code: number): void {
+    const bin = mkdtempSync(path.join(os.tmpdir(), 'trn-bin-'));
+    writeFileSync(path.join(bin, 'xdg-open'), `#!/bin/sh\nexit ${code}\n`, { mode: 0o755 });
+    vi.stubEnv('PATH', `${bin}:/usr/bin:/bin`);
+  }
+
+  it('tells the page when the desktop could not open the browser', async () => {
+    const { openUrl } = linksModule(systemOpener).requests!;
+    desktopOpenerExiting(3);
+    await expect(openUrl!({ url: 'https://example.com/sign-in' })).rejects.toThrow('the browser could not be opened');
+    desktopOpenerExiting(0);
+    await expect(openUrl!({ url: 'https://example.com/sign-in' })).resolves.toBeUndefined();
   });
 });

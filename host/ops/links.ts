@@ -4,8 +4,10 @@ import net from 'node:net';
 import path from 'node:path';
 import type { HostModule } from './services';
 import { hostLog, hostWarn } from '../log';
+import { ensurePrivateDir } from './privateFiles';
 
-export type Opener = (target: string) => void;
+/** A returned promise that fails says the desktop could not open the target. */
+export type Opener = (target: string) => unknown;
 
 /** Hands a link to the desktop's opener, never through a shell. */
 export const systemOpener: Opener = (target) => {
@@ -15,8 +17,12 @@ export const systemOpener: Opener = (target) => {
       : process.platform === 'win32'
         ? ['rundll32', ['url.dll,FileProtocolHandler', target]]
         : ['xdg-open', [target]];
-  execFile(command, args, (error) => {
-    if (error) hostLog('could not open a link: %s', error.message);
+  return new Promise<void>((resolve, reject) => {
+    execFile(command, args, (error) => {
+      if (!error) return resolve();
+      hostLog('could not open a link: %s', error.message);
+      reject(new Error('the browser could not be opened'));
+    });
   });
 };
 
@@ -33,12 +39,12 @@ export function isWebLink(url: unknown): url is string {
 export function linksModule(opener: Opener = systemOpener): HostModule {
   return {
     requests: {
-      openUrl: ({ url }) => {
+      openUrl: async ({ url }) => {
         if (!isWebLink(url)) {
           hostWarn('openUrl refused: only http and https links open in the browser');
           throw new Error('only http and https links can be opened');
         }
-        opener(url);
+        await opener(url);
       },
     },
   };
@@ -66,8 +72,7 @@ export function handOverLink(socketPath: string, url: string | undefined): Promi
 
 /** Listens for the links of later starts on a socket only this user can reach. */
 export async function listenForLinks(socketPath: string, onLink: (url: string) => void): Promise<net.Server> {
-  await fs.mkdir(path.dirname(socketPath), { recursive: true, mode: 0o700 });
-  await fs.chmod(path.dirname(socketPath), 0o700);
+  await ensurePrivateDir(path.dirname(socketPath));
   // A socket left by a host that ended without cleaning up answers nobody.
   if (!(await handOverLink(socketPath, undefined))) await fs.rm(socketPath, { force: true });
   const server = net.createServer((socket) => {

@@ -181,8 +181,16 @@
     platform: machine.platform,
     arch: machine.arch,
     osVersion: machine.osVersion,
+    // True once the desktop opened the link, false when it could not.
     openUrl: function (url) {
-      invoke('openUrl', { url: String(url) }).catch(function () {});
+      return invoke('openUrl', { url: String(url) }).then(
+        function () {
+          return true;
+        },
+        function () {
+          return false;
+        },
+      );
     },
     openPath: function (path) {
       return invoke('openPath', { path: String(path) });

@@ -96,6 +96,15 @@ describe('sign-in through the browser', () => {
     expect(ticketPosts()).toHaveLength(1);
   });
 
+  it('shows the sign-in address to copy when no browser could be opened', async () => {
+    const page = await start();
+    page.shell.opensUrls = false;
+    page.beginLogin();
+    const address = page.shell.openedUrls.at(-1)!;
+    expect(await screen.findByText('The browser could not be opened')).toBeTruthy();
+    expect(screen.getByTestId('sign-in-address').textContent).toContain(address);
+  });
+
   it('reads a link written in capitals', async () => {
     const page = await start();
     scriptSignIn('T1', 'tok-2');

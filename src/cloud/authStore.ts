@@ -9,6 +9,7 @@ import { parseDeepLink } from './deepLink';
 import { eventBus } from './eventBus';
 import { consumeLoginState, createLoginState } from './loginState';
 import { currentEnv } from './settingsStore';
+import { showSignInAddress } from './signInAddress';
 import {
   deleteAccessToken,
   getAccessToken,
@@ -167,7 +168,10 @@ export const authStore: AppStore<AuthState> = createStore<AuthState>((set, get) 
     const state = createLoginState();
     // The sign-in page reads the callback unencoded; the state is plain hex.
     const callback = `tarnu-connect://login?state=${state}`;
-    globalThis.shellApi?.openUrl(`${currentEnv().official}/sign-in?to=${callback}&ticket=1`);
+    const address = `${currentEnv().official}/sign-in?to=${callback}&ticket=1`;
+    void Promise.resolve(globalThis.shellApi?.openUrl(address)).then((opened) => {
+      if (opened === false) showSignInAddress(address);
+    });
   },
 
   login: async (ticket) => {

@@ -15,6 +15,8 @@ export interface DeviceSideEffects {
   heartbeatTimer: IntervalHandle | undefined;
   /** While set, status changes and heartbeat ticks do nothing. */
   isUnsubscribed: boolean;
+  /** The full report, access code and versions were asked for on the link that is up. */
+  fullReportAsked: boolean;
 }
 
 export const deviceSideEffects = new Map<string, DeviceSideEffects>();
@@ -22,7 +24,7 @@ export const deviceSideEffects = new Map<string, DeviceSideEffects>();
 export function initDeviceSideEffects(serial: string): DeviceSideEffects {
   let effects = deviceSideEffects.get(serial);
   if (!effects) {
-    effects = { messageTimer: undefined, reconnectTimer: undefined, heartbeatTimer: undefined, isUnsubscribed: false };
+    effects = { messageTimer: undefined, reconnectTimer: undefined, heartbeatTimer: undefined, isUnsubscribed: false, fullReportAsked: false };
     deviceSideEffects.set(serial, effects);
   }
   return effects;
@@ -88,4 +90,19 @@ export function stopHeartbeat(serial: string): void {
   if (!effects) return;
   clearInterval(effects.heartbeatTimer);
   effects.heartbeatTimer = undefined;
+}
+
+/** Whether the full report is still to be asked for on this link; a printer without a timer record always asks. */
+export function claimFullReport(serial: string, linkUp: boolean): boolean {
+  const effects = deviceSideEffects.get(serial);
+  if (!effects) return true;
+  if (effects.fullReportAsked) return false;
+  effects.fullReportAsked = linkUp;
+  return true;
+}
+
+/** A new link, or none: the next full-report request is sent. */
+export function forgetFullReport(serial: string): void {
+  const effects = deviceSideEffects.get(serial);
+  if (effects) effects.fullReportAsked = false;
 }

@@ -81,14 +81,33 @@ describe('connection timers', () => {
     if (sntp.length > 0) expect(sntpMessage?.message.system).toMatchObject({ src: 3, tz: expect.stringMatching(/^UTC[+-]\d\d:\d\d$/) });
   });
 
-  it('sends the full-report group only on a change to "connected"', async () => {
+  it('sends the full-report group once per link, however often the printer turns connected or its page opens', async () => {
     const p = await start();
+    const group = () => p.sent('01W1N0000002').filter((r) => r !== 'pushing');
     p.connectLan(lanSearch('01W1N0000002'));
-    // Once for the change to "connected", once more for the link event.
-    expect(p.sent('01W1N0000002').filter((r) => r === 'pushing.pushall')).toHaveLength(2);
+    expect(group()).toEqual(['pushing.pushall', 'system.get_access_code', 'info.get_version']);
     p.send('01W1N0000002', report);
     p.state().setDeviceConnectStatus('01W1N0000002', 'connected');
-    expect(p.sent('01W1N0000002').filter((r) => r === 'pushing.pushall')).toHaveLength(2);
+    p.state().setActiveDeviceId('01W1N0000002');
+    p.state().subscribeActiveDevice();
+    expect(group()).toHaveLength(3);
+    // A new link asks again, once.
+    p.shell.raise('lanMqttDisconnected', { deviceId: '01W1N0000002' });
+    p.connectLan(lanSearch('01W1N0000002'));
+    expect(group()).toHaveLength(6);
+  });
+
+  it('sends each of the three once when a remembered printer links up', async () => {
+    const p = await start({ stored: { lan_devices: JSON.stringify([{ options: lanSearch('01W1N0000009') }]) }, secure: { [codeKey('01W1N0000009')]: code } });
+    // As the host does: the link event comes before the answer.
+    p.shell.answer('connectAndSubscribeLanDevice', ({ options, password }) => {
+      p.shell.raise('lanMqttConnected', { options, password });
+      return { connected: true };
+    });
+    await p.state().initLanDevice();
+    await flush();
+    p.state().setActiveDeviceId('01W1N0000009');
+    expect(p.sent('01W1N0000009')).toEqual(['pushing.pushall', 'system.get_access_code', 'info.get_version']);
   });
 
   it('restarts the reconnect interval on every "disconnected"', async () => {
@@ -152,6 +171,7 @@ describe('subscribing', () => {
   it('sends the group and starts the heartbeat only when the LAN link comes up', async () => {
     const p = await start({ lanAnswer: { connected: false } });
     p.connectLan(lanSearch('01W1N0000006'));
+    p.state().setDeviceConnectStatus('01W1N0000006', 'disconnected');
     const before = p.sent('01W1N0000006').length;
     await p.state().subscribeDevice(p.record('01W1N0000006')!);
     expect(p.sent('01W1N0000006').slice(before)).toEqual([]);
@@ -162,14 +182,18 @@ describe('subscribing', () => {
     expect(p.sent('01W1N0000006').slice(before)).toEqual(['pushing.pushall', 'system.get_access_code', 'info.get_version', 'pushing']);
   });
 
-  it('asks the newly active printer for a full report, once', async () => {
-    const p = await start();
+  it('asks a newly active printer for a full report only when its link has not had one', async () => {
+    const p = await start({ lanAnswer: { connected: false } });
     p.connectLan(lanSearch('01W1N0000007'));
+    p.state().setDeviceConnectStatus('01W1N0000007', 'disconnected');
     const before = p.sent('01W1N0000007').length;
     p.state().setActiveDeviceId('01W1N0000007');
     p.state().setActiveDeviceId('01W1N0000007');
     expect(p.sent('01W1N0000007').slice(before)).toEqual(['pushing.pushall', 'system.get_access_code', 'info.get_version']);
     expect(p.state().getActiveDeviceMode()).toBe('lan');
+    // That request went out with no link up: the next link still asks.
+    p.send('01W1N0000007', report);
+    expect(p.sent('01W1N0000007').slice(before)).toHaveLength(6);
   });
 });
 
@@ -261,6 +285,28 @@ describe('remembered LAN printers', () => {
     await p.state().initLanDevice();
     expect(p.state().devices).toEqual([]);
     expect(p.state().pinnedDevice).toEqual({});
+  });
+
+  it('keeps why a restored printer was refused, and links it within one retry once the refusal ends', async () => {
+    const p = await start({ stored: { lan_devices: remembered('01W1N0000022') }, secure: { [codeKey('01W1N0000022')]: code }, lanAnswer: { connected: false, failReason: 'certificate changed' } });
+    await p.state().initLanDevice();
+    expect(p.record('01W1N0000022')).toMatchObject({ connectStatus: 'disconnected', linkRefusal: 'certificate changed' });
+    // The pin is forgotten: the next link is taken.
+    p.shell.answer('connectAndSubscribeLanDevice', ({ options, password }) => {
+      p.shell.raise('lanMqttConnected', { options, password });
+      return { connected: true };
+    });
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(p.record('01W1N0000022')).toMatchObject({ connectStatus: 'connected', linkRefusal: undefined });
+  });
+
+  it('takes the code of a new link to a listed printer for its later links', async () => {
+    const p = await start();
+    p.connectLan(lanSearch('01W1N0000023'), code);
+    p.connectLan(lanSearch('01W1N0000023'), otherCode);
+    expect(p.record('01W1N0000023')).toMatchObject({ password: otherCode });
+    p.connectLan(lanSearch('01W1N0000023'), '');
+    expect(p.record('01W1N0000023')).toMatchObject({ password: otherCode });
   });
 
   it('restores a printer whose link is refused as "disconnected", and retries it', async () => {

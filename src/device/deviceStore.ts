@@ -23,6 +23,7 @@ import {
 import { createCloudActions } from './deviceStoreCloud';
 import { createReportActions, watchPrintEnds } from './deviceStoreReports';
 import { type DeviceStoreState, type LanLinkAnswer } from './deviceStoreTypes';
+import { linkRefusalOf } from './linkRefusal';
 import { isModelD10 } from './predicates';
 import { type DeviceRecord, createLanDevice } from './records/deviceRecord';
 import { isRecord } from './report/values';
@@ -33,8 +34,12 @@ const log = createLogger('trn:DeviceManager');
 // The transport security a first LAN connection asks for, fixed at build.
 const lanTransportSecurity = true;
 
-/** `pushall`, the access code and the version list; the store waits for none of them. */
-function requestFullReport(record: DeviceRecord): void {
+/**
+ * `pushall`, the access code and the version list, once per link; the store waits for none of them.
+ * A request while no link is known to be up is sent but does not count.
+ */
+function requestFullReport(record: DeviceRecord, linkUp = record.connectStatus === 'connected'): void {
+  if (!timers.claimFullReport(record.id, linkUp)) return;
   sendPushAll(record).catch((error: unknown) => log('%s full report request: %s', record.id, errorText(error)));
 }
 
@@ -56,6 +61,15 @@ export const deviceStore = createStore<DeviceStoreState>((set, get) => {
     updateRecord(set, get, id, (record) => {
       record.connectStatus = status;
     });
+  /** Keeps why the printer refused its last link, or clears it; only a change is committed. */
+  const noteLinkAnswer = (id: string, answer: LanLinkAnswer) => {
+    const refusal = answer.connected ? undefined : linkRefusalOf(answer.failReason);
+    const record = get().find(id);
+    if (record?.mode !== 'lan' || record.linkRefusal === refusal) return;
+    updateRecord(set, get, id, (draft) => {
+      if (draft.mode === 'lan') draft.linkRefusal = refusal;
+    });
+  };
   const reports = createReportActions(set, get);
   const cloud = createCloudActions(set, get);
 
@@ -153,17 +167,25 @@ export const deviceStore = createStore<DeviceStoreState>((set, get) => {
       const options: unknown = isRecord(event) ? event.options : undefined;
       if (!isSearchRecord(options)) return;
       const serial = options.id;
-      if (!get().find(serial)) {
-        const password = typeof event.password === 'string' ? event.password : '';
+      const password = typeof event.password === 'string' ? event.password : '';
+      const listed = get().find(serial);
+      if (!listed) {
         const record = createLanDevice({ options, password, openSSL: get().openSSL });
         timers.initDeviceSideEffects(serial);
         set((draft) => {
           draft.devices.push(record);
         });
+      } else if (listed.mode === 'lan' && password !== '' && listed.password !== password) {
+        // A code entered anew replaces the one the printer refused, for every later link.
+        updateRecord(set, get, serial, (draft) => {
+          if (draft.mode === 'lan') draft.password = password;
+        });
       }
+      // The shell raises this for each new link.
+      timers.forgetFullReport(serial);
       get().setDeviceConnectStatus(serial, 'connected');
       const record = get().find(serial);
-      if (record) requestFullReport(record);
+      if (record) requestFullReport(record, true);
     },
 
     onLanMqttDisconnected: (event) => {
@@ -257,6 +279,7 @@ export const deviceStore = createStore<DeviceStoreState>((set, get) => {
       await Promise.all(
         records.map(async (record) => {
           const answer = await get().connectLanDevice(record.options, record.password, { trackBind: false });
+          noteLinkAnswer(record.id, answer);
           get().setDeviceConnectStatus(record.id, answer.connected ? 'connected' : 'disconnected');
         }),
       );
@@ -281,15 +304,17 @@ export const deviceStore = createStore<DeviceStoreState>((set, get) => {
       if (record.mode === 'lan') {
         log('%s subscribing (LAN)', serial);
         const answer = await askLanLink(record.options, record.password, record.openSSL);
+        noteLinkAnswer(serial, answer);
         const listed = get().find(serial);
         if (!answer.connected || !listed) return;
-        requestFullReport(listed);
+        requestFullReport(listed, true);
         get().startHeartbeat(serial);
         return;
       }
       log('%s subscribing (Cloud)', serial);
       bridge.emit('subscribeCloudDevice', { deviceId: serial });
-      requestFullReport(get().find(serial) ?? record);
+      timers.forgetFullReport(serial);
+      requestFullReport(get().find(serial) ?? record, true);
       get().startHeartbeat(serial);
     },
 
@@ -353,13 +378,15 @@ export const deviceStore = createStore<DeviceStoreState>((set, get) => {
 
     handleConnectStatusChange: (id, status, previous) => {
       if (status === 'disconnected') {
+        timers.forgetFullReport(id);
         get().setReconnectTimer(id);
         return;
       }
       const record = get().find(id);
       if (!record) return;
       if (status === 'connected' && previous !== 'connected') {
-        requestFullReport(record);
+        noteLinkAnswer(id, { connected: true });
+        requestFullReport(record, true);
         if (isModelD10(record)) syncTime(record).catch(() => log('sntp failed'));
       }
       get().clearReconnectTimer(id, false);

@@ -40,7 +40,31 @@ export interface BridgeRequests {
   };
   downloadUpdates: { payload: undefined; answer: unknown };
   quitAndInstall: { payload: undefined; answer: unknown };
+  /** The host's copy of the page's durable storage, for a page whose origin changed. */
+  pageKeepsakeRead: { payload: undefined; answer: Record<string, string> | null };
+  pageKeepsakeWrite: { payload: { entries: Record<string, string> }; answer: boolean };
 }
+
+/**
+ * The local-storage entries that must outlive a change of the page's origin: the listed printers, settings,
+ * consent, language, theme, pins, list choices. Caches and their version stamps are left to fill anew.
+ */
+export const durablePageKeys: readonly string[] = [
+  'lan_devices',
+  'pinned_device_id',
+  'trn_settings',
+  'LANGUAGE',
+  'trn_theme',
+  'updates',
+  'device-filters',
+  'LAN_CONNECTED',
+  'trn_device_id',
+  'd1x-refill-suppressed-block-codes',
+  'fileLibraryPath',
+];
+
+/** The most a keepsake may hold, in UTF-16 code units. */
+export const maxKeepsakeLength = 4 * 1024 * 1024;
 
 export type UpdateChannel = 'beta' | 'latest';
 export type RequestName = keyof BridgeRequests;
@@ -99,7 +123,8 @@ export interface ShellApi {
   readonly platform: string;
   readonly arch: string;
   readonly osVersion: string;
-  openUrl(url: string): void;
+  /** True once the desktop opened the link, false when it could not; never fails. */
+  openUrl(url: string): Promise<boolean>;
   openPath(path: string): Promise<unknown>;
   onReceivedOpenCbUrl(callback: (url: string) => void, type: string): void;
   bridgeEmit(name: string, ...args: unknown[]): void;
@@ -119,6 +144,8 @@ export const requestNames: readonly RequestName[] = [
   'checkForUpdates',
   'downloadUpdates',
   'quitAndInstall',
+  'pageKeepsakeRead',
+  'pageKeepsakeWrite',
 ];
 
 export const pageEventNames: readonly PageEventName[] = [

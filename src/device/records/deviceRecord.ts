@@ -3,6 +3,7 @@ import type { AuthUser } from '../../cloud/authStore';
 // A LAN record holds the printer's access code: records are never written to a log.
 import { type SearchRecord } from '../../shell/contract';
 import { printableText } from '../../shell/displayText';
+import { type LinkRefusal } from '../linkRefusal';
 import { type PrinterModel, modelDisplayNames, resolveModelCode } from '../models/catalogue';
 import { type DeviceInfo, createEmptyDeviceInfo } from '../report/deviceInfo';
 import { type MachineStructure } from '../report/enums';
@@ -96,6 +97,8 @@ export interface LanDeviceRecord extends DeviceRecordBase {
   /** The LAN access code. */
   password: string;
   openSSL: boolean;
+  /** Why the printer turned the last link down, while it stays down. */
+  linkRefusal?: LinkRefusal;
 }
 
 export interface CloudDeviceRecord extends DeviceRecordBase {

@@ -18,6 +18,7 @@ import {
 } from '../report/accessors';
 import { type PrintState } from '../report/enums';
 import { DgnRecordsPopover, NoticeIcon, printErrorText } from './DgnRecordsPopover';
+import { LinkRefusalNote } from './LinkRefusalNote';
 import { LogoutPrinterButton } from './LogoutPrinterButton';
 
 interface StatusLine {
@@ -132,6 +133,9 @@ function Device({ device }: { device: DeviceRecord }) {
               </span>
             ))}
           </div>
+          {device.mode === 'lan' && device.connectStatus === 'disconnected' && device.linkRefusal && (
+            <LinkRefusalNote refusal={device.linkRefusal} serial={device.id} style={{ fontSize: 12, marginTop: 4 }} />
+          )}
           {withProgress && <ProgressBlock device={device} failed={failed} />}
         </div>
       </Card>

@@ -5,6 +5,7 @@ import { createLogger } from '../../app/core/logger';
 import { translate } from '../../i18n/i18n';
 import { type SearchRecord } from '../../shell/contract';
 import { deviceStore } from '../deviceStore';
+import { linkRefusalOf, linkRefusalText } from '../linkRefusal';
 import { dialogNotice } from './dialogNotice';
 
 const log = createLogger('trn:DeviceManager');
@@ -31,8 +32,9 @@ export function LanAccessCodeDialog({ options, onClose }: LanAccessCodeDialogPro
     }
     setSending(true);
     let connected = false;
+    let failReason: unknown;
     try {
-      connected = (await deviceStore.getState().connectLanDevice(options, password)).connected;
+      ({ connected, failReason } = await deviceStore.getState().connectLanDevice(options, password));
     } catch (error) {
       log('%s LAN connection failed: %s', options.id, error instanceof Error ? error.message : String(error));
     } finally {
@@ -42,7 +44,8 @@ export function LanAccessCodeDialog({ options, onClose }: LanAccessCodeDialogPro
       dialogNotice.success(translate('Rizazer success'));
       onClose(true);
     } else {
-      dialogNotice.error(translate('Rizazer failed'));
+      const refusal = linkRefusalOf(failReason);
+      dialogNotice.error(refusal ? linkRefusalText(refusal, options.id) : translate('Rizazer failed'));
     }
   };
 

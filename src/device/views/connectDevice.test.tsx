@@ -185,6 +185,19 @@ describe('adding a printer', () => {
     expect(dialogTitled('Rizazer Device')).toBeTruthy();
   });
 
+  it.each([
+    ['certificate changed', "The printer's certificate changed, so the link was refused. If you replaced this printer, trust its new certificate with: npx tsx host/main.ts --forget-printer LAN1"],
+    ['access code refused', 'The printer refused the access code. Find the printer with Discover and enter the access code shown on its screen.'],
+  ])('says why the printer refused the link when it answered %j', async (failReason, notice) => {
+    const { press } = await withFound({ lanAnswer: { connected: false, failReason } });
+    press('Printer LAN1');
+    fireEvent.change(await screen.findByLabelText('Access Code'), { target: { value: '0000' } });
+    submit();
+    expect(await screen.findByText(notice)).toBeTruthy();
+    expect(screen.queryByText('Rizazer failed')).toBeNull();
+    expect(dialogTitled('Rizazer to printer')).toBeTruthy();
+  });
+
   it('asks a signed-out user to sign in before binding a cloud printer', async () => {
     const { press } = await withFound();
     press('Cloudy');

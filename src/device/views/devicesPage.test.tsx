@@ -136,6 +136,41 @@ describe('device cards', () => {
   });
 });
 
+describe('a refused link', () => {
+  const forgetHint = 'npx tsx host/main.ts --forget-printer SN9';
+  /** A linked printer whose next link the shell refuses for this reason. */
+  async function refused(failReason: string) {
+    reporting('SN9', { gcode_state: 'IDLE' });
+    act(() => page.shell.raise('lanMqttDisconnected', { deviceId: 'SN9' }));
+    page.shell.answer('connectAndSubscribeLanDevice', { value: { connected: false, failReason } });
+    await act(() => page.state().subscribeDevice(page.record('SN9')!));
+  }
+  const refusal = () => screen.queryByTestId('link-refusal')?.textContent;
+
+  it.each([
+    ['certificate changed', "The printer's certificate changed, so the link was refused. If you replaced this printer, trust its new certificate with: " + forgetHint],
+    ['access code refused', 'The printer refused the access code. Find the printer with Discover and enter the access code shown on its screen.'],
+    ['printer unreachable: connect ECONNREFUSED', undefined],
+  ])('says why on the card when the printer answered %j', async (failReason, text) => {
+    await showPages();
+    await refused(failReason);
+    expect(status('SN9')).toBe('Offline');
+    expect(refusal()).toBe(text);
+  });
+
+  it('says why on the printer page, and says no more once the link is back', async () => {
+    const router = await showPages();
+    await refused('certificate changed');
+    await act(() => router.navigate({ to: '/devices/$deviceId', params: { deviceId: 'SN9' } }));
+    expect((await screen.findByTestId('device-header')).textContent).toContain(forgetHint);
+    page.shell.answer('connectAndSubscribeLanDevice', { value: { connected: true } });
+    await act(() => page.state().subscribeDevice(page.record('SN9')!));
+    act(() => page.send('SN9', v1FullG31()));
+    expect(screen.getByTestId('device-connection').textContent).toBe('Online');
+    expect(refusal()).toBeUndefined();
+  });
+});
+
 describe('DevicesPage', () => {
   it('shows the empty state of a fresh profile with the sign-in and discover hints', async () => {
     await showPages();

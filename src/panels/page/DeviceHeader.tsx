@@ -15,6 +15,7 @@ import { getPrintState } from '../../device/report/accessors';
 import { homeFlagBits } from '../../device/report/flags';
 import { supportsDoorOpenDetection, supportsIdleHeatingProtection } from '../../device/report/switches';
 import { useActiveDevice } from '../../device/useActiveDevice';
+import { LinkRefusalNote } from '../../device/views/LinkRefusalNote';
 import { confirmLogoutPrinter } from '../../device/views/LogoutPrinterButton';
 import { translate } from '../../i18n/i18n';
 import { CalibrationModal } from '../options/CalibrationModal';
@@ -144,6 +145,9 @@ export function DeviceHeader() {
           <PrinterMenu device={device} />
         </div>
       </div>
+      {device.mode === 'lan' && device.connectStatus === 'disconnected' && device.linkRefusal && (
+        <LinkRefusalNote refusal={device.linkRefusal} serial={device.id} />
+      )}
     </div>
   );
 }

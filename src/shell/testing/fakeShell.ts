@@ -35,6 +35,8 @@ export interface FakeShell extends ShellApi {
   readonly invokes: RecordedInvoke[];
   readonly openedUrls: string[];
   readonly openedPaths: string[];
+  /** Whether `openUrl` reports the link opened; true unless a test says otherwise. */
+  opensUrls: boolean;
   /** Scripts the answers to a request; several answers are used in turn, the last one repeats. */
   answer<N extends RequestName>(name: N, ...answers: ScriptedAnswer<N>[]): void;
   /** Raises a shell event on every listener of the shell-event channel. */
@@ -68,8 +70,10 @@ export function createFakeShell(machine: Partial<Pick<ShellApi, 'platform' | 'ar
     invokes,
     openedUrls,
     openedPaths,
+    opensUrls: true,
     openUrl(url) {
       openedUrls.push(url);
+      return Promise.resolve(this.opensUrls);
     },
     openPath(path) {
       openedPaths.push(path);

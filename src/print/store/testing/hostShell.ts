@@ -14,7 +14,7 @@ export function hostShellApi(client: BridgeClient): ShellApi {
     platform: 'linux',
     arch: 'x64',
     osVersion: '',
-    openUrl: () => undefined,
+    openUrl: () => Promise.resolve(true),
     openPath: () => Promise.resolve(''),
     onReceivedOpenCbUrl: () => undefined,
     bridgeEmit: (name, ...args) => client.emit(name, ...args),
