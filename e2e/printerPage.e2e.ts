@@ -131,9 +131,12 @@ describe('the V4K printer page', () => {
     const drying = p.getByTestId('fdx-drying-panel');
     await drying.getByRole('button', { name: 'Next' }).click();
     await drying.getByRole('button', { name: 'Start Drying' }).click();
-    // The start animation runs for seconds; asking the page, rather than waiting on it, keeps headless Chromium drawing it.
-    await expect.poll(() => drying.getByTestId('drying-in-progress').count(), { timeout: 20_000 }).toBe(1);
-    expect(received(printer, 'print', 'fdx_filament_drying')).toEqual([expect.objectContaining({ fdx_id: 32, zone_id: 1, mode: 1, duration: 8 })]);
+    await expect.poll(() => received(printer, 'print', 'fdx_filament_drying')).toEqual([expect.objectContaining({ fdx_id: 32, zone_id: 1, mode: 1, duration: 8 })]);
+    await expect.poll(() => text(drying.getByTestId('drying-status-text')), { timeout: 10_000 }).toMatch(/^Drying-(Heating|Dehumidifying)$/);
+    // Opened again, the dialog shows the running drying (and skips its start animation).
+    await modal(p, 'Current FDX humidity').getByRole('button', { name: 'close' }).click();
+    await p.getByTestId('d1x-drying-zone-chip').click();
+    await drying.getByTestId('drying-in-progress').waitFor();
     await drying.getByRole('button', { name: 'Stop' }).click();
     await expect.poll(() => received(printer, 'print', 'fdx_filament_drying').map((body) => body.mode)).toEqual([1, 0]);
     await expect.poll(() => text(drying.getByTestId('drying-status-text')), { timeout: 10_000 }).toBe('Drying-Cooling');

@@ -39,14 +39,14 @@ export const packTemp = (current: number, target: number) => ((Math.round(target
 
 export type TrayRecord = Record<string, unknown>;
 
-export interface HotendSpec {
+export interface HotendFitting {
   id: number;
   addr?: number;
   type: string;
   diameter: number;
 }
 
-const hotend = (id: number, addr?: number, type = 'HS00', diameter = 0.4): HotendSpec => ({ id, addr, type, diameter });
+const hotend = (id: number, addr?: number, type = 'HS00', diameter = 0.4): HotendFitting => ({ id, addr, type, diameter });
 
 export function tray(id: number, type: string, color: string, idx: string): TrayRecord {
   // A tray holds a filament of the client's catalogue, set up as the client sets it.
@@ -85,7 +85,7 @@ export interface SimHardware {
   /** Configuration bits the printer starts with ("v2"), or home flag bits ("v1"). */
   flags: number[];
   /** Hotends: ids 0-14 on an extruder (id = extruder), from 16 in a rack at `addr`. */
-  hotends: HotendSpec[];
+  hotends: HotendFitting[];
   /** The D10's holder moves hotends between its rack of nine positions and the toolhead. */
   holder: boolean;
   /** A drying zone of the built-in feeder (rack addresses). */

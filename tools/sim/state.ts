@@ -1,6 +1,6 @@
 // The state of one simulated printer: commands change it, time moves it on, and every report carries it.
 // Nothing here talks to the network, so tests drive it with `command` and `advance`.
-import { hardwareOf, idleJob, noSource, type HotendSpec, type Job, type SimHardware, type SimModel, type Temperatures, type TrayRecord } from './fixtures';
+import { hardwareOf, idleJob, noSource, type HotendFitting, type Job, type SimHardware, type SimModel, type Temperatures, type TrayRecord } from './fixtures';
 
 type Body = Record<string, unknown>;
 
@@ -21,7 +21,7 @@ export interface SimExtruder {
   target: number;
 }
 
-export interface SimHotend extends HotendSpec {
+export interface SimHotend extends HotendFitting {
   addr: number;
   hasFilament: boolean;
   current: number;
@@ -174,7 +174,7 @@ export class SimState {
       this.idleHeating = 1;
     }
     this.extruders = Array.from({ length: hw.extruders }, () => ({ now: noSource, tar: noSource, pre: noSource, fdxStatus: 0, temp: ambient.nozzle, target: 0 }));
-    this.hotends = hw.hotends.map((spec) => ({ ...spec, addr: spec.addr ?? 0, hasFilament: false, current: ambient.nozzle, target: 0, source: noSource }));
+    this.hotends = hw.hotends.map((fitting) => ({ ...fitting, addr: fitting.addr ?? 0, hasFilament: false, current: ambient.nozzle, target: 0, source: noSource }));
     this.holders = hw.holders.map((entry) => ({ ...entry }));
     this.trayExistBits = hw.units.reduce((bits, unit) => bits | (((1n << BigInt(unit.trays.length)) - 1n) << BigInt(unit.firstBit)), 0n);
     this.refill = (hw.refillGroups ?? []).map((members) => ({ tag: this.nextRefillTag(), spool: members.map((pos) => ({ pos, ext: 0 })) }));
