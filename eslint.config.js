@@ -58,7 +58,22 @@ export default tseslint.config(
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@douyinfe/semi-ui/lib/es/progress',
+              message: "Use Progress of src/app/core/Progress: the kit's animated bar cancels page timers.",
+            },
+          ],
+        },
+      ],
     },
+  },
+  {
+    files: ['src/app/core/Progress.tsx'],
+    rules: { 'no-restricted-imports': 'off' },
   },
   {
     files: ['host/preload/**/*.js'],

@@ -75,14 +75,14 @@ describe('the device list', () => {
   async function addAndOpen(page: Page, printer: SimPrinter, shots?: { discover: string; list: string }) {
     await page.getByText('There is no printer here.').waitFor();
     await page.getByRole('button', { name: 'Discover', exact: true }).click();
-    const dialog = page.locator('.semi-modal', { hasText: 'Rizazer Device' });
+    const dialog = page.locator('.semi-modal', { hasText: 'Connect Device' });
     await dialog.getByText(printer.name).waitFor();
     if (shots) await page.screenshot({ path: screenshotPath(shots.discover) });
-    await dialog.getByRole('button', { name: 'Rizazer', exact: true }).click();
-    const codeDialog = page.locator('.semi-modal', { hasText: 'Rizazer to printer' });
+    await dialog.getByRole('button', { name: 'Connect', exact: true }).click();
+    const codeDialog = page.locator('.semi-modal', { hasText: 'Connect to printer' });
     await codeDialog.getByLabel('Access Code').fill(` ${printer.accessCode} `);
     await codeDialog.getByRole('button', { name: 'OK' }).click();
-    await page.getByText('Rizazer success').waitFor();
+    await page.getByText('Connected', { exact: true }).waitFor();
 
     const card = page.getByTestId(`device-card-${printer.serial}`);
     await card.getByText('Idle').waitFor();

@@ -114,13 +114,13 @@ describe('the frame, routes and setup', () => {
       await page.getByText('There is no printer here.').waitFor();
       await page.getByRole('button', { name: 'Login', exact: true }).waitFor();
       await page.getByRole('button', { name: 'Discover', exact: true }).click();
-      const dialog = page.locator('.semi-modal', { hasText: 'Rizazer Device' });
+      const dialog = page.locator('.semi-modal', { hasText: 'Connect Device' });
       await dialog.getByText('Sim Frame').waitFor();
-      await dialog.getByRole('button', { name: 'Rizazer', exact: true }).click();
-      const codeDialog = page.locator('.semi-modal', { hasText: 'Rizazer to printer' });
+      await dialog.getByRole('button', { name: 'Connect', exact: true }).click();
+      const codeDialog = page.locator('.semi-modal', { hasText: 'Connect to printer' });
       await codeDialog.getByLabel('Access Code').fill(printer.accessCode);
       await codeDialog.getByRole('button', { name: 'OK' }).click();
-      await page.getByText('Rizazer success').waitFor();
+      await page.getByText('Connected', { exact: true }).waitFor();
 
       const card = page.getByTestId('device-card-SIMFRAMEW1N');
       await card.getByText('Idle').waitFor();

@@ -52,9 +52,9 @@ async function addPrinter(page: Page, printer: SimPrinter, first: boolean): Prom
     await page.getByRole('button', { name: 'More' }).click();
     await page.getByText('Discover nearby printers').click();
   }
-  const dialog = page.locator('.semi-modal', { hasText: 'Rizazer Device' });
-  await dialog.getByTestId('found-printer').filter({ hasText: printer.name }).getByRole('button', { name: 'Rizazer', exact: true }).click();
-  const codeDialog = page.locator('.semi-modal', { hasText: 'Rizazer to printer' });
+  const dialog = page.locator('.semi-modal', { hasText: 'Connect Device' });
+  await dialog.getByTestId('found-printer').filter({ hasText: printer.name }).getByRole('button', { name: 'Connect', exact: true }).click();
+  const codeDialog = page.locator('.semi-modal', { hasText: 'Connect to printer' });
   await codeDialog.getByLabel('Access Code').fill(printer.accessCode);
   await codeDialog.getByRole('button', { name: 'OK' }).click();
   await page.getByTestId(`device-card-${printer.serial}`).getByText('Idle').waitFor();

@@ -9,16 +9,19 @@ import { DarkModeProvider } from '../../src/app/core/darkMode';
 import { configureToast } from '../../src/app/core/toast';
 import { initI18n } from '../../src/i18n/i18n';
 import { bridge } from '../../src/shell/bridge';
+import { type FleetBench } from '../../tools/bench/fleet/page';
 
 declare global {
   interface Window {
     feedFleet?: () => void;
+    fleetBench?: FleetBench;
   }
 }
 
 async function main() {
   configureToast();
   if (location.pathname === '/fleet') window.feedFleet = (await import('./fleet')).installFleetShell();
+  else if (location.pathname === '/bench') window.fleetBench = (await import('../../tools/bench/fleet/page')).installFleetBench();
   else if (globalThis.shellApi) bridge.connect(globalThis.shellApi);
   await initI18n('en');
   // The stores load once the bridge is connected, as they do behind the page's boot.

@@ -29,10 +29,10 @@ export async function openApp(browser: Browser, shell: E2eShell): Promise<{ page
 export async function addPrinter(page: Page, printer: SimPrinter): Promise<void> {
   await page.getByText('There is no printer here.').waitFor();
   await page.getByRole('button', { name: 'Discover', exact: true }).click();
-  const found = page.locator('.semi-modal', { hasText: 'Rizazer Device' });
+  const found = page.locator('.semi-modal', { hasText: 'Connect Device' });
   await found.getByText(printer.name).waitFor();
-  await found.getByRole('button', { name: 'Rizazer', exact: true }).click();
-  const code = page.locator('.semi-modal', { hasText: 'Rizazer to printer' });
+  await found.getByRole('button', { name: 'Connect', exact: true }).click();
+  const code = page.locator('.semi-modal', { hasText: 'Connect to printer' });
   await code.getByLabel('Access Code').fill(printer.accessCode);
   await code.getByRole('button', { name: 'OK' }).click();
   await page.getByTestId(`device-card-${printer.serial}`).getByText('Idle').waitFor();

@@ -1,3 +1,4 @@
+import debug from 'debug';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bridge } from '../shell/bridge';
 import { type PrinterMessage } from '../shell/contract';
@@ -221,7 +222,12 @@ describe('sendCommand: certificate', () => {
     ['84033545', 1],
     [84033546, 0],
   ])('err_code %j gives %i reinstall(s)', async (code, installs) => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const console_ = vi.spyOn(console, 'log').mockImplementation(() => {});
+    // The step goes to the namespaced logger, seen only when its namespace is enabled.
+    const lines: string[] = [];
+    const kept = { log: debug.log, namespaces: debug.disable() };
+    debug.enable('trn:DeviceCommands');
+    debug.log = (line: string) => lines.push(line);
     const device = lanDevice();
     let pauses = 0;
     printer.script = (message) => {
@@ -238,9 +244,12 @@ describe('sendCommand: certificate', () => {
         { security: { sequence_id: '4001', command: 'app_cert_install', app_cert: '', crl: '' } },
         print('pause', '4001'),
       ]);
-      expect(log).toHaveBeenCalledWith('Reinstall security app cert');
+      expect(lines.some((line) => line.includes('Reinstall security app cert'))).toBe(true);
     }
-    log.mockRestore();
+    expect(console_).not.toHaveBeenCalled();
+    debug.log = kept.log;
+    debug.enable(kept.namespaces);
+    console_.mockRestore();
   });
 
   it('reinstalls at most once per command', async () => {

@@ -297,7 +297,7 @@ export async function sendCommand(device: DeviceRecord, message: PrinterMessage)
 /** The page holds no certificate: both fields go out as empty texts. */
 export async function installAppCert(device: DeviceRecord, reinstall: boolean): Promise<PrinterMessage | undefined> {
   if (!reinstall && device.commandsState.isSecurityInstalled) return undefined;
-  console.log(`${reinstall ? 'Reinstall' : 'Install'} security app cert`);
+  log(`${reinstall ? 'Reinstall' : 'Install'} security app cert`);
   const config = device.commandsConfig;
   return publishAsync(config, {
     security: { sequence_id: nextSequenceId(config.deviceId), command: 'app_cert_install', app_cert: '', crl: '' },

@@ -14,9 +14,10 @@ export function finiteNumber(value: unknown): number {
 
 const clamp = (value: number, min: number, max: number) => Math.min(max, Math.max(min, value));
 
-/** Whole degrees from 0 to the model's maximum (no upper bound when the model has none). */
+/** Whole degrees from 0 to the model's maximum; nothing is sent to a model whose maximum is unknown. */
 export function degrees(value: unknown, max: number | undefined): number {
-  return clamp(Math.round(finiteNumber(value)), 0, max ?? Number.POSITIVE_INFINITY);
+  if (max === undefined) throw invalidParameter();
+  return clamp(Math.round(finiteNumber(value)), 0, max);
 }
 
 export function percent(value: unknown): number {

@@ -171,6 +171,26 @@ describe('command builders: G-code', () => {
     expect(bodyOf(sent()[0]!)).toMatchObject({ command: 'gcode_line', param });
   });
 
+  it.each<[string, string, (d: DeviceRecord) => Promise<unknown>, Record<string, unknown> | undefined]>([
+    ['a nozzle target on a model of unknown maximum', 'ZZ9', (d) => commands.setExtruderTemperature(d, 9999, 0, true), undefined],
+    ['a rack nozzle target on a model of unknown maximum', 'ZZ9', (d) => commands.setNozzleTemperature(d, 1, 9999), undefined],
+    ['a bed target on a model of unknown maximum', 'ZZ9', (d) => commands.setBedTemperature(d, 9999), undefined],
+    ['a load from a holder reporting 2000-4000', 'G31', (d) => commands.changeFilament(d, { target: 254, curr_temp: 3000, tar_temp: 3000 }), { curr_temp: 300, tar_temp: 300 }],
+    ['an unload below zero', 'G31', (d) => commands.changeFilament(d, { target: 255, curr_temp: -20, tar_temp: -20 }), { curr_temp: 0, tar_temp: 0 }],
+    ['a feed without temperatures', 'G31', (d) => commands.changeFilament(d, { target: 255 }), { target: 255 }],
+    ['a load on a model of unknown maximum', 'ZZ9', (d) => commands.changeFilament(d, { target: 1, tar_temp: 220 }), undefined],
+    ['a tool-changer feed above the limit', 'D10', (d) => commands.loadUnloadFilament(d, { slot: { fdxId: 32, slotId: 1, isVirtual: false }, isLoad: true, currTemp: 900, tarTemp: 3000 }), { curr_temp: 350, tar_temp: 350 }],
+    ['a tool-changer feed on a model of unknown maximum', 'ZZ9', (d) => commands.loadUnloadFilament(d, { slot: { fdxId: 32, slotId: 1, isVirtual: false }, isLoad: true, tarTemp: 220 }), undefined],
+  ])('temperature limits: %s', async (_case, model, call, fields) => {
+    if (!fields) {
+      await expect(call(device(model))).rejects.toThrow('invalid command parameter');
+      expect(printer.published).toHaveLength(0);
+      return;
+    }
+    await call(device(model));
+    expect(only().body).toMatchObject(fields);
+  });
+
   it('sends the JSON form of the nozzle temperature, clamped too', async () => {
     await commands.setExtruderTemperature(device('W1N'), 400, 1, false);
     expect(only().body).toEqual({ command: 'set_nozzle_temp', extruder_index: 1, target_temp: 350 });

@@ -377,10 +377,18 @@ export interface ChangeFilamentFields {
   [field: string]: unknown;
 }
 
+/** A feed's nozzle temperature within the model's limit; none stays none. */
+const feedDegrees = (device: DeviceRecord, value: unknown) =>
+  value === undefined ? undefined : degrees(value, getNozzleTemperatureMax(device));
+
 /** The caller's fields in their order, the two temperatures last. */
 export async function changeFilament(device: DeviceRecord, fields: ChangeFilamentFields): Reply {
   const { curr_temp, tar_temp, ...rest } = copyRecord(fields);
-  return sendPrint(device, 'fdx_change_filament', { ...rest, curr_temp, tar_temp });
+  return sendPrint(device, 'fdx_change_filament', {
+    ...rest,
+    curr_temp: feedDegrees(device, curr_temp),
+    tar_temp: feedDegrees(device, tar_temp),
+  });
 }
 
 export async function loadUnloadFilament(
@@ -391,8 +399,8 @@ export async function loadUnloadFilament(
   return sendPrint(device, 'fdx_change_filament', {
     ...address,
     target: address.slot_id,
-    curr_temp: currTemp,
-    tar_temp: tarTemp,
+    curr_temp: feedDegrees(device, currTemp),
+    tar_temp: feedDegrees(device, tarTemp),
     temper_check: isLoad ? true : undefined,
   });
 }

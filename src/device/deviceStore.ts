@@ -56,9 +56,9 @@ async function askLanLink(options: SearchRecord, password: string, openSSL: bool
 
 const region = () => settingsStore.getState().envType;
 
-export const deviceStore = createStore<DeviceStoreState>((set, get) => {
+export const deviceStore = createStore<DeviceStoreState>((set, get, commit) => {
   const setStatus = (id: string, status: DeviceRecord['connectStatus']) =>
-    updateRecord(set, get, id, (record) => {
+    updateRecord(commit, get, id, (record) => {
       record.connectStatus = status;
     });
   /** Keeps why the printer refused its last link, or clears it; only a change is committed. */
@@ -66,12 +66,12 @@ export const deviceStore = createStore<DeviceStoreState>((set, get) => {
     const refusal = answer.connected ? undefined : linkRefusalOf(answer.failReason);
     const record = get().find(id);
     if (record?.mode !== 'lan' || record.linkRefusal === refusal) return;
-    updateRecord(set, get, id, (draft) => {
+    updateRecord(commit, get, id, (draft) => {
       if (draft.mode === 'lan') draft.linkRefusal = refusal;
     });
   };
-  const reports = createReportActions(set, get);
-  const cloud = createCloudActions(set, get);
+  const reports = createReportActions(set, get, commit);
+  const cloud = createCloudActions(set, get, commit);
 
   return {
     openSSL: true,
@@ -112,7 +112,7 @@ export const deviceStore = createStore<DeviceStoreState>((set, get) => {
     updateDevice: (id, fields) => {
       const given: unknown = fields;
       if (!isRecord(given)) return;
-      updateRecord(set, get, id, (record) => {
+      updateRecord(commit, get, id, (record) => {
         for (const key of Object.keys(given)) {
           if (isSafeKey(key)) (record as unknown as Record<string, unknown>)[key] = given[key];
         }
@@ -177,7 +177,7 @@ export const deviceStore = createStore<DeviceStoreState>((set, get) => {
         });
       } else if (listed.mode === 'lan' && password !== '' && listed.password !== password) {
         // A code entered anew replaces the one the printer refused, for every later link.
-        updateRecord(set, get, serial, (draft) => {
+        updateRecord(commit, get, serial, (draft) => {
           if (draft.mode === 'lan') draft.password = password;
         });
       }
@@ -406,7 +406,7 @@ export const deviceStore = createStore<DeviceStoreState>((set, get) => {
 
     getDeviceVersion: cloud.getDeviceVersion,
   };
-});
+}, { viewsPerFrame: true });
 
 /** A failing subscription must not stop the others, nor the action that committed. */
 function guarded<A extends unknown[]>(name: string, listener: (...args: A) => void) {

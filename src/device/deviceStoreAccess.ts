@@ -1,6 +1,8 @@
 // Finding a printer's record, and changing one record in one commit, without walking the fleet.
+import { frozenDeep } from '../app/core/createStore';
 import { type DeviceRecord } from './records/deviceRecord';
-import { type StoreGet, type StoreSet } from './deviceStoreTypes';
+import { produce } from 'immer';
+import { type StoreCommit, type StoreGet } from './deviceStoreTypes';
 
 // Positions of the list last indexed. Every other list is checked against them entry by entry
 // (a commit that changes one record keeps the order), and indexed anew only on a miss.
@@ -31,20 +33,29 @@ export function findDevice(devices: readonly DeviceRecord[], serial: string): De
 let changing: { before: readonly DeviceRecord[]; index: number } | undefined;
 
 /**
- * Changes the serial's record in one commit; only that record's path is copied. A recipe that
- * changes nothing commits nothing. False when no record has the serial.
+ * Changes the serial's record in one commit, by reference: the recipe runs on that record alone,
+ * the list is copied and the other records are shared. A recipe that changes nothing commits
+ * nothing. False when no record has the serial.
  */
-export function updateRecord(set: StoreSet, get: StoreGet, serial: string, recipe: (record: DeviceRecord) => void): boolean {
-  const before = get().devices;
+export function updateRecord(commit: StoreCommit, get: StoreGet, serial: string, recipe: (record: DeviceRecord) => void): boolean {
+  return replaceRecord(commit, get, serial, (record) => produce(record, recipe));
+}
+
+/** As `updateRecord`, with the next record built by `next`; giving back the same record commits nothing. */
+export function replaceRecord(commit: StoreCommit, get: StoreGet, serial: string, next: (record: DeviceRecord) => DeviceRecord): boolean {
+  const state = get();
+  const before = state.devices;
   const index = indexOfDevice(before, serial);
   if (index < 0) return false;
+  const record = next(before[index]!);
+  if (record === before[index]) return true;
+  // Spread, not slice: slicing a frozen list is far slower in V8, in proportion to its length.
+  const devices = [...before];
+  devices[index] = frozenDeep(record);
   const outer = changing;
   changing = { before, index };
   try {
-    set((draft) => {
-      const record = draft.devices[index];
-      if (record) recipe(record);
-    });
+    commit({ ...state, devices: Object.freeze(devices) as DeviceRecord[] });
   } finally {
     changing = outer;
   }

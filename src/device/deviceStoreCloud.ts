@@ -8,7 +8,7 @@ import { settingsStore } from '../cloud/settingsStore';
 import { bridge } from '../shell/bridge';
 import { initDeviceSideEffects } from './deviceSideEffects';
 import { errorText, findDevice, indexOfDevice, updateRecord } from './deviceStoreAccess';
-import { type DeviceStoreActions, type LoginReport, type StoreGet, type StoreSet } from './deviceStoreTypes';
+import { type DeviceStoreActions, type LoginReport, type StoreCommit, type StoreGet, type StoreSet } from './deviceStoreTypes';
 import { type DeviceRecord, type DeviceUser, createCloudDevice, refreshCloudDevice } from './records/deviceRecord';
 import { isRecord, recordsOf } from './report/values';
 
@@ -98,7 +98,7 @@ type CloudActions = Pick<
   | 'getDeviceVersion'
 >;
 
-export function createCloudActions(set: StoreSet, get: StoreGet): CloudActions {
+export function createCloudActions(set: StoreSet, get: StoreGet, commit: StoreCommit): CloudActions {
   // Only the fetch started last merges its answer: an older answer arriving later would drop
   // printers bound meanwhile. Signing out outdates every fetch under way.
   let latestFetch = 0;
@@ -208,7 +208,7 @@ export function createCloudActions(set: StoreSet, get: StoreGet): CloudActions {
       if (!get().find(id)) return undefined;
       const result = await cloudApi.updateDeviceInfo(id, name);
       if (result.ok) {
-        updateRecord(set, get, id, (record) => {
+        updateRecord(commit, get, id, (record) => {
           record.name = name;
         });
       }
@@ -288,7 +288,7 @@ export function createCloudActions(set: StoreSet, get: StoreGet): CloudActions {
       const record = get().find(id);
       if (!record) return;
       get().unsubscribeDevice(record);
-      updateRecord(set, get, id, (draft) => {
+      updateRecord(commit, get, id, (draft) => {
         draft.connectStatus = 'destroy';
       });
     },
@@ -306,7 +306,7 @@ export function createCloudActions(set: StoreSet, get: StoreGet): CloudActions {
     },
 
     setDeviceCloudVersion: (id, versions) =>
-      updateRecord(set, get, id, (record) => {
+      updateRecord(commit, get, id, (record) => {
         record.devicesVersion = versions;
       }),
 

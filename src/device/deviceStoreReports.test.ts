@@ -72,6 +72,31 @@ describe('status reports', () => {
     expect(p.record(w1n)?.trnDeviceInfo.state?._version).toBe(generation);
   });
 
+  it('commits a new frozen record and leaves the old one and the other printers as they were', async () => {
+    const p = await withPrinter();
+    p.connectLan(lanSearch(g31, 'G31'));
+    p.send(w1n, v2FullW1N());
+    const [old, other] = [p.record(w1n)!, p.record(g31)!];
+    const oldBed = old.trnDeviceInfo.bed;
+    const changed: string[] = [];
+    p.store.subscribe((state, previous) => {
+      changed.push(...state.devices.filter((record, i) => record !== previous.devices[i]).map((record) => record.id));
+    });
+    p.send(w1n, push({ percent: 61, device: { bed: { info: { temp: packTemperature(50, 60) } } } }));
+    const record = p.record(w1n)!;
+    expect(changed).toEqual([w1n]);
+    expect(p.record(g31)).toBe(other);
+    expect([record.trnDeviceInfo.state?.percent, old.trnDeviceInfo.state?.percent]).toEqual([61, 42]);
+    expect(old.trnDeviceInfo.bed).toBe(oldBed);
+    expect(record.trnDeviceInfo.state?.fdx).toBe(old.trnDeviceInfo.state?.fdx);
+    for (const value of [record, record.trnDeviceInfo, record.trnDeviceInfo.state, record.trnDeviceInfo.bed, record.trnDeviceInfo.extruders, p.state().devices]) {
+      expect(Object.isFrozen(value)).toBe(true);
+    }
+    expect(() => {
+      (record.trnDeviceInfo.state as Record<string, unknown>).percent = 1;
+    }).toThrow();
+  });
+
   it('clears the print error on err 0 even beside print_error', async () => {
     const p = await withPrinter(g31, 'G31');
     p.send(g31, push({ print_error: 0x0300_8001 }));

@@ -5,8 +5,8 @@ import { createLogger } from '../app/core/logger';
 import { setPrinterAdaptPresetData } from '../print/presets/adapt';
 import { bridge } from '../shell/bridge';
 import { installAppCert, redactForLog } from './commandLayer';
-import { errorText, onlyChangedIndex, updateRecord } from './deviceStoreAccess';
-import { type DeviceStoreActions, type DeviceStoreData, type StoreGet, type StoreSet } from './deviceStoreTypes';
+import { errorText, onlyChangedIndex, replaceRecord, updateRecord } from './deviceStoreAccess';
+import { type DeviceStoreActions, type DeviceStoreData, type StoreCommit, type StoreGet, type StoreSet } from './deviceStoreTypes';
 import { getRackNozzleDiameters } from './hardware/builtinFeeder';
 import {
   applyUpgradeState,
@@ -32,7 +32,7 @@ import { ExtruderId } from './report/enums';
 import { boundReportLists } from './report/bounds';
 import { toFdxUnit } from './report/fdxUnit';
 import { auxBits } from './report/flags';
-import { mergeDeviceReport } from './report/merge';
+import { mergedDeviceInfo } from './report/merge';
 import { findSequenceMessage } from './report/messages';
 import { needsAppCert } from './report/switches';
 import { type ReportRecord, isRecord, recordsOf } from './report/values';
@@ -115,8 +115,8 @@ type ReportActions = Pick<
   | 'setDevicePrintProfileContext'
 >;
 
-export function createReportActions(set: StoreSet, get: StoreGet): ReportActions {
-  const update = (id: string, recipe: (record: DeviceRecord) => void) => updateRecord(set, get, id, recipe);
+export function createReportActions(set: StoreSet, get: StoreGet, commit: StoreCommit): ReportActions {
+  const update = (id: string, recipe: (record: DeviceRecord) => void) => updateRecord(commit, get, id, recipe);
 
   const setSecurityInstalled = (id: string, installed: boolean) =>
     update(id, (record) => {
@@ -173,9 +173,11 @@ export function createReportActions(set: StoreSet, get: StoreGet): ReportActions
       });
     },
 
+    // Without a draft: the hottest path of a fleet runs once per report.
     updateDeviceInfo: (id, report, isFull) =>
-      update(id, (record) => {
-        mergeDeviceReport(record.trnDeviceInfo, report, isFull);
+      replaceRecord(commit, get, id, (record) => {
+        const trnDeviceInfo = mergedDeviceInfo(record.trnDeviceInfo, report, isFull);
+        return trnDeviceInfo === record.trnDeviceInfo ? record : { ...record, trnDeviceInfo };
       }),
 
     handleDeviceMessage: (id, message) => {

@@ -1,5 +1,5 @@
 // The device store's state and actions, shared by the modules that build its actions.
-import { type GetState, type SetState } from '../app/core/createStore';
+import { type Commit, type GetState, type SetState } from '../app/core/createStore';
 import { type ApiResult } from '../cloud/httpClient';
 import { type SearchRecord, type ShellEvents } from '../shell/contract';
 import { type TimerHandle } from './deviceSideEffects';
@@ -115,3 +115,4 @@ export interface DeviceStoreActions {
 export type DeviceStoreState = DeviceStoreData & DeviceStoreActions;
 export type StoreSet = SetState<DeviceStoreState>;
 export type StoreGet = GetState<DeviceStoreState>;
+export type StoreCommit = Commit<DeviceStoreState>;

@@ -25,7 +25,7 @@ const fixtureTable = table(
 
 const fixtureActions: DgnActionRecord[] = [
   { ecode: CLOG, image: '', actions: [6, 35, 22], device: 'default' },
-  { ecode: RUNOUT, image: 'runout.png', actions: [10, 5], device: '03V' },
+  { ecode: RUNOUT, image: 'https://content.example.invalid/runout.png', actions: [10, 5], device: '03V' },
   { ecode: RUNOUT, image: '', actions: [11], device: 'default' },
 ];
 
@@ -126,7 +126,7 @@ describe('print errors', () => {
       code,
       errorAction: {
         ecode: RUNOUT,
-        image: 'runout.png',
+        image: 'https://content.example.invalid/runout.png',
         actions: [10, 5],
         device: '03V',
         actionsInfo: [
@@ -149,7 +149,7 @@ describe('print errors', () => {
 
 describe('error actions', () => {
   it.each<[string, string, string | undefined]>([
-    ['the family record listed first', SERIAL, 'runout.png'],
+    ['the family record listed first', SERIAL, 'https://content.example.invalid/runout.png'],
     ['the default record for another family', '0AX123', ''],
   ])('for a serial of %s', (_, serial, image) => {
     expect(lookups().findErrorAction(RUNOUT, serial)?.image).toBe(image);

@@ -43,6 +43,8 @@ describe('tray index and name', () => {
     ['a standard unit at bit 7, last slot', FdxType.fdx, 7, '3', 31, '4'],
     ['a unit without a usable id', FdxType.fdx, -1, '1', -1, ''],
     ['a slot id that is no number', FdxType.fdx, 0, 'x', -1, ''],
+    ['an HT unit whose slot id is no number', FdxType.fdxD3S, 0, 'x', -1, ''],
+    ['an HT unit without a slot id', FdxType.fdxD3S, 0, '', -1, ''],
   ])('%s', (_, fdxType, bitIndex, trayId, index, name) => {
     const tray = feederTray(fdxType, bitIndex, trayId);
     expect(trays.fdxTrayIndex(tray)).toBe(index);
@@ -64,8 +66,12 @@ describe('tray index and name', () => {
     ['', 0, false],
     ['0xF', 0, false],
     ['not hex', 0, false],
+    [hexOfBits(16), -1, false],
   ])('exist bits %j at index %i: %s', (bits, index, exists) => {
-    const tray = index === 36 ? feederTray(FdxType.d10a, 13, '8', {}, bits) : feederTray(FdxType.fdx, 0, String(index), {}, bits);
+    const tray =
+      index === 36 ? feederTray(FdxType.d10a, 13, '8', {}, bits)
+      : index === -1 ? feederTray(FdxType.fdxD3S, 0, 'x', {}, bits) // an HT tray with an unreadable id
+      : feederTray(FdxType.fdx, 0, String(index), {}, bits);
     expect(trays.trayExists(tray)).toBe(exists);
   });
 });

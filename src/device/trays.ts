@@ -35,9 +35,10 @@ export function isNoSlot({ slotId }: Position): boolean {
 
 /** The tray's global index; -1 when its unit or slot id is unusable. */
 export function fdxTrayIndex(tray: FdxTray): number {
-  if (tray.fdxType === FdxType.fdxD3S) return tray.fdxBitIndex < 0 ? -1 : tray.fdxBitIndex + 16;
   const slot = decimal(tray.trayId);
   if (slot === undefined) return -1;
+  // An HT unit has one slot: its index follows the unit alone, but the slot must still be addressable.
+  if (tray.fdxType === FdxType.fdxD3S) return tray.fdxBitIndex < 0 ? -1 : tray.fdxBitIndex + 16;
   if (tray.fdxType === FdxType.fdxLiteForD9) return 24 + slot;
   if (tray.fdxType === FdxType.d10a) return 28 + slot;
   return tray.fdxBitIndex < 0 ? -1 : tray.fdxBitIndex * 4 + slot;
@@ -95,15 +96,19 @@ export const hasFilamentId = (tray: FdxTray): boolean => trayFilamentId(tray) !=
 
 const currentPosition = (info: DeviceInfo, tray: Tray) => getCurrentTrayPosition(info, tray.extruderId as ExtruderId);
 
-export function isTrayLoaded(tray: FdxTray, info: DeviceInfo): boolean {
-  const position = currentPosition(info, tray);
-  return position.fdxId === tray.fdxId && position.slotId === tray.slotId;
+/**
+ * Whether the position names the tray. A "v1" report has one spool holder, which any holder
+ * position names: some models report its position as unit "255" while the holder says "254".
+ */
+export function isPositionOf(position: TrayPosition, tray: Tray): boolean {
+  if (tray.type === 'fdx') return position.fdxId === tray.fdxId && position.slotId === tray.slotId;
+  return isExternalPosition(position) && (position.version === 'v1' || position.fdxId === tray.fdxId);
 }
 
-export function isExternalTrayLoaded(tray: ExternalTray, info: DeviceInfo): boolean {
-  const position = currentPosition(info, tray);
-  return position.fdxId === tray.fdxId && position.slotId === '0';
-}
+export const isTrayLoaded = (tray: FdxTray, info: DeviceInfo): boolean => isPositionOf(currentPosition(info, tray), tray);
+
+export const isExternalTrayLoaded = (tray: ExternalTray, info: DeviceInfo): boolean =>
+  isPositionOf(currentPosition(info, tray), tray);
 
 const isLiteUnit = (fdxType: number) => fdxType === FdxType.fdxLite || fdxType === FdxType.fdxLiteForD9;
 
@@ -135,7 +140,7 @@ export function findLoadedTray(filament: FdxFilament, info: DeviceInfo, extruder
   const position = getCurrentTrayPosition(info, extruder);
   if (isNoSlot(position)) return undefined;
   if (isExternalPosition(position)) {
-    return filament.externalTrays?.find((tray) => tray.fdxId === position.fdxId && tray.slotId === position.slotId);
+    return filament.externalTrays?.find((tray) => isPositionOf(position, tray));
   }
   const unit = filament.fdxItems.find((each) => each.fdxId === position.fdxId);
   return unit?.trays.find((tray) => tray.slotId === position.slotId);

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { deviceStore } from './deviceStore';
 import { createLanDevice } from './records/deviceRecord';
 import { lanSearch } from './testing/deviceStoreHarness';
-import { useActiveDevice } from './useActiveDevice';
+import { useActiveDevice, useActiveDeviceFor, useActiveDeviceSelector } from './useActiveDevice';
 
 class Caught extends Component<{ children: ReactNode }, { error?: Error }> {
   override state: { error?: Error } = {};
@@ -25,11 +25,21 @@ function Name() {
   return <p>{device ? device.name : 'not listed'}</p>;
 }
 
-function renderAt(path: string) {
+const partRenders = vi.fn();
+
+/** Draws the name only: reports that change anything else draw nothing. */
+function NameOnly() {
+  const byParts = useActiveDeviceFor((record) => [record.name]);
+  const selected = useActiveDeviceSelector((record) => record && { name: record.name });
+  partRenders();
+  return <p>{`${byParts?.name ?? 'none'} / ${selected?.name ?? 'none'}`}</p>;
+}
+
+function renderAt(path: string, View = Name) {
   const root = createRootRoute();
   const view = () => (
     <Caught>
-      <Name />
+      <View />
     </Caught>
   );
   const routes = [
@@ -53,6 +63,7 @@ afterEach(() => {
     draft.devices = [];
   });
   renders.mockClear();
+  partRenders.mockClear();
 });
 
 describe('useActiveDevice', () => {
@@ -67,6 +78,18 @@ describe('useActiveDevice', () => {
     expect(renders.mock.calls.length).toBe(count);
     act(() => deviceStore.getState().updateDevice('01W1N0000001', { name: 'Renamed' }));
     expect(await screen.findByText('Renamed')).toBeTruthy();
+  });
+
+  it('redraws a view that takes parts of the record only when those parts change', async () => {
+    add('01W1N0000001');
+    renderAt('/devices/01W1N0000001', NameOnly);
+    expect(await screen.findByText('Printer 01W1N0000001 / Printer 01W1N0000001')).toBeTruthy();
+    const count = partRenders.mock.calls.length;
+    act(() => deviceStore.getState().updateDevice('01W1N0000001', { connectStatus: 'disconnected' }));
+    act(() => deviceStore.getState().handlePrintPushStatus('01W1N0000001', { command: 'push_status', msg: 1, percent: 5 }));
+    expect(partRenders.mock.calls.length).toBe(count);
+    act(() => deviceStore.getState().updateDevice('01W1N0000001', { name: 'Renamed' }));
+    expect(await screen.findByText('Renamed / Renamed')).toBeTruthy();
   });
 
   it('fails outside a device route', async () => {

@@ -117,6 +117,14 @@ describe('action records', () => {
     ]);
   });
 
+  it('drops records whose picture is no web address', async () => {
+    const record = (image: string) => ({ ecode: '0300400C', image, actions: [11], device: image.slice(0, 5) || 'none' });
+    const images = ['', 'https://cdn.invalid/a.png', 'http://cdn.invalid/b.png', 'file:///etc/passwd', 'blob:https://cdn.invalid/0f', 'javascript:alert(1)', '//cdn.invalid/c.png'];
+    bed.server.serve(ACTIONS_PATH, jsonReply({ data: images.map(record), ver: V }));
+    const { actions } = await loadPage();
+    expect((await actions.fetchLatestErrorActions(bed.server.apiBase))?.map((entry) => entry.image)).toEqual(images.slice(0, 3));
+  });
+
   it('re-runs once only when local storage refuses the reset', async () => {
     localStorage.setItem('DGN_ACTIONS_VERSION', String(V));
     bed.server.serve(ACTIONS_PATH, jsonReply({}));

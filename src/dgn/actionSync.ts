@@ -1,3 +1,4 @@
+import { isHttpAddress } from '../app/core/webAddress';
 import { DgnApi } from './api';
 import { errorActionList, errorActionVersions } from './builtin/errorActions';
 import { beginSync, isRecord, loadCached, saveCached, toStamp, warnOnFailure, writeStamp, type DgnCache } from './cache';
@@ -11,9 +12,12 @@ function toActionRecord(value: unknown): DgnActionRecord | undefined {
   if (typeof ecode !== 'string' || ecode === '' || typeof device !== 'string' || device === '' || !Array.isArray(actions)) {
     return undefined;
   }
+  const picture = typeof image === 'string' ? image : '';
+  // The dialog loads the picture from its address: only a web address may stand there.
+  if (picture !== '' && !isHttpAddress(picture)) return undefined;
   return {
     ecode,
-    image: typeof image === 'string' ? image : '',
+    image: picture,
     actions: actions.filter((action): action is number => typeof action === 'number' && Number.isFinite(action)),
     device,
   };

@@ -32,3 +32,20 @@ export function translate(key: string, values?: TranslateValues): string {
   if (!i18n.isInitialized) return key;
   return values ? i18n.t(key, values as Record<string, unknown>) : i18n.t(key);
 }
+
+/**
+ * The texts of a fixed set of keys, looked up once per language (and again once the tables are
+ * loaded): for views drawn many times a second, such as the cards of a fleet.
+ */
+export function translationsOf<K extends string>(keys: readonly K[]): () => Readonly<Record<K, string>> {
+  let language: string | undefined;
+  let texts: Readonly<Record<K, string>> | undefined;
+  return () => {
+    const current = i18n.isInitialized ? i18n.language : undefined;
+    if (texts === undefined || current !== language) {
+      language = current;
+      texts = Object.freeze(Object.fromEntries(keys.map((key) => [key, translate(key)])) as Record<K, string>);
+    }
+    return texts;
+  };
+}

@@ -55,7 +55,12 @@ describe('translation tables', () => {
     ['Are you sure you want to reset the application settings?', 'Are you sure you want to reset the application settings?', '确定要重置应用程序?'],
     [`${plural}_one`, plural, '确定要删除 {{count}} 个文件吗？'],
     ['ueip_page_suffix', '.', '页面。'],
-    ['Rizazer Device', 'Rizazer Device', '连接设备'],
+    // The connecting texts keep their keys; a user reads what the action does.
+    ['Rizazer', 'Connect', '连接'],
+    ['Rizazer Device', 'Connect Device', '连接设备'],
+    ['Rizazer to printer', 'Connect to printer', '连接打印机'],
+    ['Rizazer success', 'Connected', '连接成功'],
+    ['Rizazer failed', 'Connection failed', '连接失败'],
   ])('%j reads %j and %j', (key, english, chinese) => {
     expect([en(key), zh(key)]).toEqual([english, chinese]);
   });

@@ -157,6 +157,7 @@ export const zhTranslation: Readonly<Record<string, string>> = {
   'Detects air printing caused by nozzle clogging, filament tangling, or filament grinding.': '检测因喷嘴堵塞、耗材缠绕或啃料导致的空打。',
   'Detects the position of the build plate on the heatbed. Printing will be paused if the position is wrong': '检测打印板在热床上的位置，位置错误时将暂停打印',
   'Device Name': '设备名称',
+  'Device name is required': '设备名称不能为空',
   Devices: '设备',
   Discord: 'Discord',
   Discover: '发现',

@@ -18,8 +18,8 @@ const fleet = 500;
 const smallFleet = 5;
 const messageCount = 20_000;
 const rounds = 5;
-const parseBar = 25;
-const growthBar = 1.5;
+const parseBar = 5;
+const growthBar = 1.2;
 const pacedSeconds = Number(process.env.BENCH_PACED_SECONDS ?? 20);
 const pacedRate = 1000;
 

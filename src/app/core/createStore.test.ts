@@ -1,6 +1,6 @@
 import { renderHook, act } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { createStore } from './createStore';
+import { createStore, frozenDeep, setViewFrameRequest } from './createStore';
 
 interface Shape {
   job: { state: string };
@@ -70,5 +70,58 @@ describe('createStore', () => {
     expect(result.current).toBe('RUNNING');
     act(() => store.getState().setJobState('FAILED'));
     expect(result.current).toBe('FAILED');
+  });
+});
+
+describe('a store whose views follow once per frame', () => {
+  function framed() {
+    const frames: (() => void)[] = [];
+    const before = setViewFrameRequest((flush) => frames.push(flush));
+    const store = createStore<{ n: number; add: () => void }>(
+      (set) => ({
+        n: 0,
+        add: () =>
+          set((draft) => {
+            draft.n += 1;
+          }),
+      }),
+      { viewsPerFrame: true },
+    );
+    return { store, frames, restore: () => setViewFrameRequest(before) };
+  }
+
+  it('draws the last state once per frame while the store and its subscribers stay exact', () => {
+    const { store, frames, restore } = framed();
+    try {
+      const heard: number[] = [];
+      store.subscribe((state) => heard.push(state.n));
+      let renders = 0;
+      const { result } = renderHook(() => {
+        renders++;
+        return store.useStoreSelector((state) => state.n);
+      });
+      const drawn = renders;
+      act(() => {
+        for (let i = 0; i < 3; i++) store.getState().add();
+      });
+      expect([store.getState().n, heard, result.current, renders]).toEqual([3, [1, 2, 3], 0, drawn]);
+      expect(frames).toHaveLength(1);
+      act(() => frames.shift()!());
+      expect([result.current, renders]).toEqual([3, drawn + 1]);
+      act(() => store.getState().add());
+      act(() => frames.shift()!());
+      expect(result.current).toBe(4);
+    } finally {
+      restore();
+    }
+  });
+});
+
+describe('frozenDeep', () => {
+  it('freezes what was built and leaves the walk at frozen parts', () => {
+    const shared = Object.freeze({ deep: { untouched: 1 } });
+    const built = frozenDeep({ list: [{ a: 1 }], shared });
+    expect([Object.isFrozen(built), Object.isFrozen(built.list), Object.isFrozen(built.list[0])]).toEqual([true, true, true]);
+    expect(Object.isFrozen(shared.deep)).toBe(false);
   });
 });

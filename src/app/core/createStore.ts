@@ -1,26 +1,108 @@
 import { freeze, produce } from 'immer';
-import { createStore as createVanillaStore, useStore as useZustandStore } from 'zustand';
+import { type StoreApi, createStore as createVanillaStore, useStore as useZustandStore } from 'zustand';
+import { useStoreWithEqualityFn } from 'zustand/traditional';
 
 export type Recipe<S> = (draft: S) => void;
 export type SetState<S> = (recipe: Recipe<S>) => void;
 export type GetState<S> = () => S;
 export type Listener<S> = (state: S, previous: S) => void;
+/** Commits a next state built by hand, by reference; whoever builds it freezes what it made (`frozenDeep`). */
+export type Commit<S> = (next: S) => void;
+
+/** Freezes a value built by copy on write: the walk stops at frozen objects, so it costs what was copied. */
+export function frozenDeep<T>(value: T): T {
+  if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) freezeNew(value);
+  return value;
+}
+
+function freezeNew(value: object): void {
+  Object.freeze(value);
+  if (Array.isArray(value)) {
+    for (const item of value as unknown[]) if (typeof item === 'object' && item !== null && !Object.isFrozen(item)) freezeNew(item);
+    return;
+  }
+  const record = value as Record<string, unknown>;
+  for (const key in record) {
+    const item = record[key];
+    if (typeof item === 'object' && item !== null && !Object.isFrozen(item)) freezeNew(item);
+  }
+}
 
 export interface AppStore<S extends object> {
   /** For views: the accessor record; reading a key binds the view to that key. */
   useStore: () => Readonly<S>;
   useStoreSelector: <T>(selector: (state: S) => T) => T;
+  /** As `useStoreSelector`, re-rendering only when `equal` finds the selection changed. */
+  useStoreSelectorWith: <T>(selector: (state: S) => T, equal: (a: T, b: T) => boolean) => T;
   subscribe: (listener: Listener<S>) => () => void;
   getState: GetState<S>;
   setState: SetState<S>;
 }
 
-export function createStore<S extends object>(initializer: (set: SetState<S>, get: GetState<S>) => S): AppStore<S> {
+export interface StoreOptions {
+  /**
+   * Views see the state as it stands at the next animation frame, at most one update per frame;
+   * the store, its actions and its subscribers stay exact. For stores that change many times a frame.
+   */
+  viewsPerFrame?: boolean;
+}
+
+type FrameRequest = (flush: () => void) => void;
+
+const nextFrame: FrameRequest = (flush) => {
+  // Without frames (no page) views follow at the end of the task.
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(flush);
+  else queueMicrotask(flush);
+};
+// Kept on the global object, so that modules loaded afresh by a test share it.
+const frameKey = Symbol.for('trn.viewFrameRequest');
+const frameHolder = globalThis as { [frameKey]?: FrameRequest };
+const requestFrame: FrameRequest = (flush) => (frameHolder[frameKey] ?? nextFrame)(flush);
+
+/** For unit tests of views: per-frame stores pass each commit on at once. Gives back the way before. */
+export function setViewFrameRequest(request: FrameRequest | 'at once'): FrameRequest {
+  const before = frameHolder[frameKey] ?? nextFrame;
+  frameHolder[frameKey] = request === 'at once' ? (flush) => flush() : request;
+  return before;
+}
+
+/** The store as views read it: the committed state, passed on at most once per frame. */
+function perFrameView<S>(api: StoreApi<S>): StoreApi<S> {
+  let viewState = api.getState();
+  let pending = false;
+  const listeners = new Set<(state: S, previous: S) => void>();
+  const flush = () => {
+    pending = false;
+    const previous = viewState;
+    viewState = api.getState();
+    if (viewState !== previous) for (const listener of listeners) listener(viewState, previous);
+  };
+  api.subscribe(() => {
+    if (pending) return;
+    pending = true;
+    requestFrame(flush);
+  });
+  return {
+    ...api,
+    getState: () => viewState,
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
+export function createStore<S extends object>(
+  initializer: (set: SetState<S>, get: GetState<S>, commit: Commit<S>) => S,
+  options: StoreOptions = {},
+): AppStore<S> {
   const api = createVanillaStore<S>()((zustandSet, zustandGet) => {
     const set: SetState<S> = (recipe) => zustandSet(produce(zustandGet(), recipe), true);
-    return freeze(initializer(set, zustandGet), true);
+    const commit: Commit<S> = (next) => zustandSet(Object.freeze(next), true);
+    return freeze(initializer(set, zustandGet, commit), true);
   });
   const setState: SetState<S> = (recipe) => api.setState(produce(api.getState(), recipe), true);
+  const view = options.viewsPerFrame ? perFrameView(api) : api;
 
   const accessors = {} as S;
   for (const key of Object.keys(api.getState()) as (keyof S)[]) {
@@ -28,14 +110,15 @@ export function createStore<S extends object>(initializer: (set: SetState<S>, ge
       enumerable: true,
       // Each read is a hook call bound to that key only.
       // eslint-disable-next-line react-hooks/rules-of-hooks
-      get: () => useZustandStore(api, (state) => state[key]),
+      get: () => useZustandStore(view, (state) => state[key]),
     });
   }
   Object.freeze(accessors);
 
   return {
     useStore: () => accessors,
-    useStoreSelector: (selector) => useZustandStore(api, selector),
+    useStoreSelector: (selector) => useZustandStore(view, selector),
+    useStoreSelectorWith: (selector, equal) => useStoreWithEqualityFn(view, selector, equal),
     subscribe: (listener) => api.subscribe(listener),
     getState: api.getState,
     setState,

@@ -7,7 +7,7 @@ import { getExtruder, isV2Report } from '../report/accessors';
 import { type DeviceInfo } from '../report/deviceInfo';
 import { type ExtruderId } from '../report/enums';
 import { type FdxTray } from '../report/fdxUnit';
-import { type ReportRecord, isRecord } from '../report/values';
+import { type ReportRecord, isRecord, readAddressId } from '../report/values';
 import { type NozzleInfo, getNozzleInfos, isHotendTool, nozzleHasFilament } from './hotends';
 import { readId, readWord } from './words';
 
@@ -34,14 +34,12 @@ export interface ChangeSlotEntry {
   normalizedSource: number;
 }
 
-const wholeId = (text: string) => (/^\d+$/.test(text) ? Number(text) : undefined);
-
-/** None for a tray whose ids are not whole numbers: it cannot name a source. */
+/** None for a tray whose ids are not whole numbers in range: it cannot name a source, nor be sent. */
 export function toTrayRef(tray: FdxTray | ExternalTray | undefined): TrayRef | undefined {
   if (!tray) return undefined;
-  const fdxId = wholeId(tray.fdxId);
+  const fdxId = readAddressId(tray.fdxId);
   if (tray.type === 'external') return fdxId === undefined ? undefined : { fdxId, slotId: 0, isVirtual: true };
-  const slotId = wholeId(tray.trayId);
+  const slotId = readAddressId(tray.trayId);
   return fdxId === undefined || slotId === undefined ? undefined : { fdxId, slotId, isVirtual: false };
 }
 

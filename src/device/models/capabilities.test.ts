@@ -3,6 +3,7 @@ import {
   type ModelCapabilities,
   bedTemperatureMaximum,
   calibrationSteps,
+  isFirmwareVersionMet,
   chamberTargetRange,
   getModelCapabilities,
   helpSiteBase,
@@ -91,6 +92,20 @@ describe('isCapabilitySupported', () => {
     [1, '99.99.99.99', false],
   ])('%j on firmware %j: %j', (value, firmware, expected) => {
     expect(isCapabilitySupported(value, firmware)).toBe(expected);
+  });
+});
+
+describe('isFirmwareVersionMet', () => {
+  it.each<[string | undefined, string | undefined, boolean]>([
+    [undefined, undefined, true],
+    ['', '01.00.00.00', true],
+    ['never', '99.00.00.00', false],
+    ['01.02.00.00', undefined, false],
+    ['01.02.00.00', '01.02.00.00', true],
+    ['01.02.00.00', '01.01.99.99', false],
+    ['01.02.00.00', '01.10.00.00', true],
+  ])('required %j, firmware %j: %s', (required, firmware, met) => {
+    expect(isFirmwareVersionMet(required, firmware)).toBe(met);
   });
 });
 

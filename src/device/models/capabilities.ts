@@ -287,10 +287,11 @@ export function isCapabilitySupported(value: unknown, firmwareVersion: string | 
 const isOpenSet = (set: CalibrationStepSet) => !set.version;
 const isNeverSet = (set: CalibrationStepSet) => set.version === 'never';
 
-function isStepSetMet(set: CalibrationStepSet, firmwareVersion: string | undefined): boolean {
-  if (isOpenSet(set)) return true;
-  if (isNeverSet(set) || !firmwareVersion) return false;
-  return isVersionAtLeast(firmwareVersion, set.version);
+/** No required version is met by any firmware; "never" and an unknown firmware meet none. */
+export function isFirmwareVersionMet(required: string | undefined, firmwareVersion: string | undefined): boolean {
+  if (!required) return true;
+  if (required === 'never' || !firmwareVersion) return false;
+  return isVersionAtLeast(firmwareVersion, required);
 }
 
 // Versioned sets first, highest version first; sets without a version last.
@@ -311,7 +312,7 @@ export function calibrationSteps(caps: ModelCapabilities | undefined, firmwareVe
   const sets = caps?.device_calibration_steps;
   if (!caps || !sets) return [];
   const list: readonly CalibrationStepSet[] = Array.isArray(sets) ? sets : [sets as CalibrationStepSet];
-  const chosen = [...list].sort(compareStepSets).find((set) => isStepSetMet(set, firmwareVersion));
+  const chosen = [...list].sort(compareStepSets).find((set) => isFirmwareVersionMet(set.version, firmwareVersion));
   if (!chosen) return [];
   const names = chosen.value.split(';') as CalibrationStepName[];
   if (caps.motor_noise_auto && !names.includes('motorNoise')) names.push('motorNoise');

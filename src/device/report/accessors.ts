@@ -75,14 +75,21 @@ const numberOf = (key: string) => (info: DeviceInfo | undefined) => (info ? asNu
 const byGeneration = (v1Key: string, otherKey: string) => (info: DeviceInfo) =>
   asNumber(reported(info, isV1Report(info) ? v1Key : otherKey));
 
-export const getPrintPercent = byGeneration('mc_percent', 'percent');
+const toPercent = (value: number | undefined) => (value === undefined ? undefined : Math.min(100, Math.max(0, value)));
+
+/** 0 to 100, whatever the printer reports. */
+export const getPrintPercent = (info: DeviceInfo) => toPercent(byGeneration('mc_percent', 'percent')(info));
 export const getLayerNum = numberOf('layer_num');
 export const getTotalLayerNum = numberOf('total_layer_num');
 
-/** Minutes; 0 when the report has none. */
+// No print runs longer: a larger figure is a garbled report.
+const maxRemainingMinutes = 100 * 24 * 60;
+
+/** Minutes; 0 when the report has none or none that is believable. */
 export function getRemainingTime(info: DeviceInfo): number {
   const key = isV1Report(info) ? 'mc_remaining_time' : isV2Report(info) ? 'remain_time' : undefined;
-  return (key && asNumber(reported(info, key))) || 0;
+  const minutes = (key && asNumber(reported(info, key))) || 0;
+  return minutes > 0 && minutes <= maxRemainingMinutes ? minutes : 0;
 }
 
 export function getTaskName(info: DeviceInfo): string | undefined {
@@ -92,8 +99,8 @@ export function getTaskName(info: DeviceInfo): string | undefined {
 }
 
 export function getPreparePercent(info: DeviceInfo): number | undefined {
-  if (isV1Report(info)) return readNumber(reported(info, 'gcode_file_prepare_percent')) ?? 0;
-  return asNumber(reported(info, 'prepare_per'));
+  if (isV1Report(info)) return toPercent(readNumber(reported(info, 'gcode_file_prepare_percent')) ?? 0);
+  return toPercent(asNumber(reported(info, 'prepare_per')));
 }
 
 const idOf = (key: string) => (info: DeviceInfo | undefined) => {

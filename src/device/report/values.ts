@@ -31,6 +31,15 @@ export function readNumber(value: unknown): number | undefined {
   return asNumber(value);
 }
 
+/** Highest unit, tray and slot id a printer command carries. */
+export const maxAddressId = 255;
+
+/** A unit, tray or slot id that a command may carry: a whole number from 0 to `max`, as number or digits. */
+export function readAddressId(value: unknown, max = maxAddressId): number | undefined {
+  const id = typeof value === 'string' ? (/^\d{1,5}$/.test(value) ? Number(value) : undefined) : asInteger(value);
+  return id !== undefined && id >= 0 && id <= max ? id : undefined;
+}
+
 /** Records of a list; anything else in it is passed over. */
 export function recordsOf(value: unknown): ReportRecord[] {
   return Array.isArray(value) ? value.filter(isRecord) : [];

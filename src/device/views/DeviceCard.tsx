@@ -1,9 +1,11 @@
 import Card from '@douyinfe/semi-ui/lib/es/card';
-import Progress from '@douyinfe/semi-ui/lib/es/progress';
+import { Progress } from '../../app/core/Progress';
 import Tag from '@douyinfe/semi-ui/lib/es/tag';
 import { Link } from '@tanstack/react-router';
 import { type CSSProperties, memo } from 'react';
-import { translate } from '../../i18n/i18n';
+import { translationsOf } from '../../i18n/i18n';
+import { deviceStore } from '../deviceStore';
+import { findDevice } from '../deviceStoreAccess';
 import { formatDuration } from '../format';
 import { modelImages } from '../models/catalogue';
 import { type DeviceRecord } from '../records/deviceRecord';
@@ -29,18 +31,35 @@ interface StatusLine {
 const errorColor = 'var(--semi-color-danger)';
 const oneLine: CSSProperties = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };
 
+// Every card draws on every report of its printer: its texts are looked up once per language.
+const texts = translationsOf([
+  'Idle',
+  'Downloading...',
+  'Slicing...',
+  'Pause',
+  'Printing',
+  'Connecting',
+  'Offline',
+  'Failed',
+  'The current client version does not support this printer',
+  'LAN',
+  'Error',
+  'Bed',
+]);
+
 /** "Idle" alone, or every line that holds, in this order. */
 function statusLines(device: DeviceRecord, state: PrintState | undefined, usable: boolean): StatusLine[] {
-  if (usable && (state === 'IDLE' || state === 'FINISH')) return [{ text: translate('Idle') }];
+  const t = texts();
+  if (usable && (state === 'IDLE' || state === 'FINISH')) return [{ text: t.Idle }];
   const { connectStatus } = device;
   const lines: [boolean, StatusLine][] = [
-    [usable && state === 'PREPARE', { text: translate('Downloading...') }],
-    [usable && state === 'SLICING', { text: translate('Slicing...') }],
-    [usable && state === 'PAUSE', { text: translate('Pause'), error: true }],
-    [usable && state === 'RUNNING', { text: translate('Printing') }],
-    [connectStatus === 'connecting' || (connectStatus !== 'disconnected' && state === undefined), { text: translate('Connecting') }],
-    [connectStatus === 'disconnected', { text: translate('Offline'), error: true }],
-    [usable && state === 'FAILED', { text: translate('Failed'), error: true }],
+    [usable && state === 'PREPARE', { text: t['Downloading...'] }],
+    [usable && state === 'SLICING', { text: t['Slicing...'] }],
+    [usable && state === 'PAUSE', { text: t.Pause, error: true }],
+    [usable && state === 'RUNNING', { text: t.Printing }],
+    [connectStatus === 'connecting' || (connectStatus !== 'disconnected' && state === undefined), { text: t.Connecting }],
+    [connectStatus === 'disconnected', { text: t.Offline, error: true }],
+    [usable && state === 'FAILED', { text: t.Failed, error: true }],
   ];
   return lines.filter(([holds]) => holds).map(([, line]) => line);
 }
@@ -74,24 +93,71 @@ function PlainCard({ device, usable }: { device: DeviceRecord; usable: boolean }
         {device.name}
       </div>
       <div style={{ color: 'var(--semi-color-warning)', marginTop: 8 }}>
-        {translate('The current client version does not support this printer')}
+        {texts()['The current client version does not support this printer']}
       </div>
     </Card>
   );
 }
 
-function Device({ device }: { device: DeviceRecord }) {
+/** What the card's frame shows; a report that changes none of it redraws only the values. */
+function frameOf(device: DeviceRecord) {
+  const state = getPrintState(device.trnDeviceInfo);
+  const usable = device.connectStatus === 'connected' && state !== undefined;
+  const idle = usable && (state === 'IDLE' || state === 'FINISH');
+  return { usable, failed: state === 'FAILED', withProgress: usable && !idle };
+}
+
+const sameFrame = (a: DeviceRecord | undefined, b: DeviceRecord | undefined) => {
+  if (a === b) return true;
+  if (!a || !b) return false;
+  const [x, y] = [frameOf(a), frameOf(b)];
+  return (
+    a.id === b.id &&
+    a.name === b.name &&
+    a.mode === b.mode &&
+    a.originModelName === b.originModelName &&
+    a.dgnPrintRecords === b.dgnPrintRecords &&
+    x.usable === y.usable &&
+    x.failed === y.failed &&
+    x.withProgress === y.withProgress
+  );
+};
+
+/** The values a report changes: the bed, the status lines and the progress. */
+function CardValues({ serial }: { serial: string }) {
+  const device = deviceStore.useStoreSelector((state) => findDevice(state.devices, serial));
+  if (!device) return null;
   const info = device.trnDeviceInfo;
   const state = getPrintState(info);
-  const usable = device.connectStatus === 'connected' && state !== undefined;
+  const { usable, failed, withProgress } = frameOf(device);
+  const lines = statusLines(device, state, usable);
+  const bed = usable ? getBedTemperature(info) : undefined;
+  return (
+    <>
+      {bed !== undefined && Number.isFinite(bed) && (
+        <div>
+          {texts().Bed}: {Math.round(bed)}°C
+        </div>
+      )}
+      <div data-testid="device-status">
+        {lines.map((line) => (
+          <span key={line.text} style={{ color: line.error ? errorColor : undefined, marginRight: 8 }}>
+            {line.text}
+          </span>
+        ))}
+      </div>
+      {device.mode === 'lan' && device.connectStatus === 'disconnected' && device.linkRefusal && (
+        <LinkRefusalNote refusal={device.linkRefusal} serial={device.id} style={{ fontSize: 12, marginTop: 4 }} />
+      )}
+      {withProgress && <ProgressBlock device={device} failed={failed} />}
+    </>
+  );
+}
+
+function Device({ device }: { device: DeviceRecord }) {
+  const { usable, failed, withProgress } = frameOf(device);
   const picture = device.originModelName === undefined ? undefined : modelImages[device.originModelName];
   if (!picture) return <PlainCard device={device} usable={usable} />;
-
-  const failed = state === 'FAILED';
-  const lines = statusLines(device, state, usable);
-  const idle = usable && (state === 'IDLE' || state === 'FINISH');
-  const bed = getBedTemperature(info);
-  const withProgress = usable && !idle;
   const errorText = withProgress ? printErrorText(device) : undefined;
 
   return (
@@ -108,12 +174,12 @@ function Device({ device }: { device: DeviceRecord }) {
       >
         {device.mode === 'lan' && (
           <Tag size="small" color="blue" style={{ position: 'absolute', top: 8, left: 8 }}>
-            {translate('LAN')}
+            {texts().LAN}
           </Tag>
         )}
         <div style={{ position: 'absolute', top: 8, right: 8, display: 'flex', gap: 4, alignItems: 'center' }}>
-          {withProgress && <DgnRecordsPopover device={device} />}
-          {errorText !== undefined && <NoticeIcon color={errorColor} label={translate('Error')} content={<div style={{ padding: 8 }}>{errorText}</div>} />}
+          {withProgress && <DgnRecordsPopover records={device.dgnPrintRecords} />}
+          {errorText !== undefined && <NoticeIcon color={errorColor} label={texts().Error} content={<div style={{ padding: 8 }}>{errorText}</div>} />}
           {!usable && <LogoutPrinterButton deviceId={device.id} />}
         </div>
         <img src={picture} alt="" width={128} height={128} style={{ flex: 'none' }} />
@@ -121,27 +187,18 @@ function Device({ device }: { device: DeviceRecord }) {
           <div style={{ fontWeight: 600, ...oneLine }} title={device.name}>
             {device.name}
           </div>
-          {usable && bed !== undefined && Number.isFinite(bed) && (
-            <div>
-              {translate('Bed')}: {Math.round(bed)}°C
-            </div>
-          )}
-          <div data-testid="device-status">
-            {lines.map((line) => (
-              <span key={line.text} style={{ color: line.error ? errorColor : undefined, marginRight: 8 }}>
-                {line.text}
-              </span>
-            ))}
-          </div>
-          {device.mode === 'lan' && device.connectStatus === 'disconnected' && device.linkRefusal && (
-            <LinkRefusalNote refusal={device.linkRefusal} serial={device.id} style={{ fontSize: 12, marginTop: 4 }} />
-          )}
-          {withProgress && <ProgressBlock device={device} failed={failed} />}
+          <CardValues serial={device.id} />
         </div>
       </Card>
     </Link>
   );
 }
 
-/** One printer of the list; re-drawn only when its record changes. */
-export const DeviceCard = memo(Device);
+/**
+ * One printer of the list, following its own record: the frame (link, card, picture, name) is
+ * redrawn only when what it shows changes, the values on every report of that printer.
+ */
+export const DeviceCard = memo(function DeviceCard({ serial }: { serial: string }) {
+  const device = deviceStore.useStoreSelectorWith((state) => findDevice(state.devices, serial), sameFrame);
+  return device ? <Device device={device} /> : null;
+});

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { createLogger } from '../../app/core/logger';
 import { DeviceGrid } from '../../panels/lists/DeviceGrid';
 import { DevicesEmptyState } from '../../panels/lists/DevicesEmptyState';
@@ -6,6 +6,7 @@ import { DevicesHeader } from '../../panels/lists/DevicesHeader';
 import { deviceFilterStore } from '../../panels/lists/deviceFilterStore';
 import { deviceStore } from '../deviceStore';
 import { ConnectDeviceDialog } from './ConnectDeviceDialog';
+import { createDeviceOrder } from './deviceOrder';
 
 const log = createLogger('trn:DeviceManager');
 
@@ -13,17 +14,17 @@ const fetchDevices = () => deviceStore.getState().fetchDevices();
 
 /** "My Printers": every known printer as a card, sorted by the chosen order. */
 export function DevicesPage() {
-  const { devices, initialized } = deviceStore.useStore();
+  const initialized = deviceStore.useStoreSelector((state) => state.initialized);
   const { orderOption } = deviceFilterStore.useStore();
+  // The page draws the order only; each card follows its own record.
+  const [order] = useState(createDeviceOrder);
+  const serials = deviceStore.useStoreSelector((state) => order(state.devices, orderOption));
   const [refreshing, setRefreshing] = useState(false);
   const [discoverOpen, setDiscoverOpen] = useState(false);
 
   useEffect(() => {
     fetchDevices().catch((error: unknown) => log('device list not fetched: %O', error));
   }, []);
-
-  // The committed list is frozen: sort a copy.
-  const sorted = useMemo(() => [...devices].sort(orderOption.sort), [devices, orderOption]);
 
   const onRefresh = useCallback(async () => {
     setRefreshing(true);
@@ -41,7 +42,7 @@ export function DevicesPage() {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 16, padding: 24 }}>
       <DevicesHeader onRefresh={onRefreshClick} onDiscover={onDiscover} loading={refreshing} />
-      {initialized && devices.length === 0 ? <DevicesEmptyState /> : <DeviceGrid devices={sorted} />}
+      {initialized && serials.length === 0 ? <DevicesEmptyState /> : <DeviceGrid serials={serials} />}
       {discoverOpen && <ConnectDeviceDialog visible setVisible={setDiscoverOpen} />}
     </div>
   );

@@ -17,8 +17,8 @@ export function NoticeIcon({ color, label, content }: { color: string; label: st
 }
 
 /** The printer's DGN texts as a numbered list; nothing when no entry has a text. */
-export function DgnRecordsPopover({ device }: { device: DeviceRecord }) {
-  const texts = device.dgnPrintRecords.dgnRecords.map((entry) => entry.content).filter(hasText);
+export function DgnRecordsPopover({ records }: { records: DeviceRecord['dgnPrintRecords'] }) {
+  const texts = records.dgnRecords.map((entry) => entry.content).filter(hasText);
   if (texts.length === 0) return null;
   const list = (
     <ol style={{ margin: 0, padding: '8px 12px 8px 28px', color: 'var(--semi-color-danger)' }}>

@@ -69,6 +69,8 @@ export function LanAccessCodeDialog({ options, onClose }: LanAccessCodeDialogPro
           id="trn-access-code"
           name="password"
           mode="password"
+          // A printer's code, not the user's password: nothing to save or fill in.
+          autoComplete="off"
           autoFocus
           value={code}
           validateStatus={missing ? 'error' : 'default'}

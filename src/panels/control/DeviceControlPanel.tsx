@@ -1,5 +1,5 @@
 import { isModelD10 } from '../../device/predicates';
-import { useActiveDevice } from '../../device/useActiveDevice';
+import { useActiveDeviceFor } from '../../device/useActiveDevice';
 import { HotendRackControl } from '../rack/toolChanger/HotendRackControl';
 import { ExtruderControl } from './ExtruderControl';
 import { FanControl } from './FanControl';
@@ -12,7 +12,8 @@ const rule = '1px solid var(--semi-color-border)';
 
 /** The control card of the device page: temperatures, fans, speed and lamp; the jog pad; the extruder. */
 export function DeviceControlPanel() {
-  const device = useActiveDevice();
+  // The rack control draws the whole record; elsewhere only the model matters here.
+  const device = useActiveDeviceFor((record) => (isModelD10(record) ? [record] : [false]));
   const d10 = isModelD10(device);
   return (
     <div
@@ -40,6 +41,7 @@ export function DeviceControlPanel() {
       <div
         style={{
           flex: 1,
+          minWidth: 0,
           padding: 8,
           display: 'flex',
           flexDirection: 'column',
@@ -52,8 +54,9 @@ export function DeviceControlPanel() {
         <BedJogControl />
         {d10 && device && <HotendRackControl device={device} />}
       </div>
-      <div style={{ padding: 12, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <div style={d10 ? { width: 128, height: 256 } : { width: 112, height: 240 }}>
+      {/* As wide as its buttons need; the jog pad gives way. */}
+      <div style={{ flex: 'none', padding: 12, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <div style={d10 ? { minWidth: 128, height: 256 } : { minWidth: 112, height: 240 }}>
           <ExtruderControl />
         </div>
       </div>

@@ -6,7 +6,8 @@ import Spin from '@douyinfe/semi-ui/lib/es/spin';
 import Switch from '@douyinfe/semi-ui/lib/es/switch';
 import Tabs from '@douyinfe/semi-ui/lib/es/tabs';
 import TabPane from '@douyinfe/semi-ui/lib/es/tabs/TabPane';
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
+import { usePopoverDismiss } from '../../app/core/popoverDismiss';
 import { FanIcon } from '../../assets/icons/controls';
 import { setAirduct, setFanByGcode, setFanSpeed } from '../../device/commands';
 import { deviceStore } from '../../device/deviceStore';
@@ -249,6 +250,8 @@ function FanPopoverContent({ device, onClose }: { device: DeviceRecord; onClose:
 export function FanControl() {
   const device = useActiveDevice();
   const [open, setOpen] = useState(false);
+  const close = useCallback(() => setOpen(false), []);
+  const dismiss = usePopoverDismiss(open, close);
   if (!device) return null;
   return (
     <Popover
@@ -256,8 +259,10 @@ export function FanControl() {
       visible={open}
       position="bottom"
       showArrow
+      motion={false}
       zIndex={9999}
-      content={<FanPopoverContent device={device} onClose={() => setOpen(false)} />}
+      onClickOutSide={dismiss.onClickOutSide}
+      content={<FanPopoverContent device={device} onClose={close} />}
     >
       <div role="button" data-testid="fan-control" onClick={() => setOpen((shown) => !shown)} style={controlTriggerStyle(false)}>
         <FanIcon style={controlIconStyle(open)} />

@@ -3,7 +3,7 @@ import { type MouseEvent } from 'react';
 import { type JogAxis, homeAxes, jogAxis } from '../../device/commands';
 import { isHolderBusy, isModelD10, isRunning } from '../../device/predicates';
 import { type DeviceRecord } from '../../device/records/deviceRecord';
-import { useActiveDevice } from '../../device/useActiveDevice';
+import { useActiveDeviceFor } from '../../device/useActiveDevice';
 import { translate } from '../../i18n/i18n';
 import { ignoreFailure } from './controlNotice';
 
@@ -50,7 +50,7 @@ function sectorPath(inner: number, outer: number, centre: number): string {
 }
 
 export function XyJogPad({ size = 300 }: { size?: number }) {
-  const device = useActiveDevice();
+  const device = useActiveDeviceFor((record) => [isJogDisabled(record)]);
   const disabled = isJogDisabled(device);
   const press = (event: MouseEvent, send: (target: DeviceRecord) => Promise<unknown>) => {
     event.stopPropagation();
@@ -90,9 +90,8 @@ export function XyJogPad({ size = 300 }: { size?: number }) {
       data-testid="xy-jog-pad"
       aria-disabled={disabled}
       viewBox="-150 -150 300 300"
-      width={size}
-      height={size}
-      style={{ opacity: disabled ? 0.7 : 1, cursor: disabled ? 'not-allowed' : 'pointer' }}
+      // At most `size`, smaller where the card is narrower: the card never cuts it off.
+      style={{ width: '100%', maxWidth: size, height: 'auto', aspectRatio: '1', opacity: disabled ? 0.7 : 1, cursor: disabled ? 'not-allowed' : 'pointer' }}
     >
       {ring('outer', innerRadius, outerRadius)}
       {ring('inner', homeRadius, innerRadius)}
@@ -115,7 +114,7 @@ export function XyJogPad({ size = 300 }: { size?: number }) {
 }
 
 export function BedJogControl() {
-  const device = useActiveDevice();
+  const device = useActiveDeviceFor((record) => [isJogDisabled(record)]);
   const disabled = isJogDisabled(device);
   const button = (step: number) => (
     <Button

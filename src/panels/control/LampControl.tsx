@@ -6,12 +6,17 @@ import { isBusy } from '../../device/predicates';
 import { type DeviceRecord } from '../../device/records/deviceRecord';
 import { isChamberLightOn } from '../../device/report/accessors';
 import { hasSecondChamberLight, isLightNeededByDetection } from '../../device/report/switches';
-import { useActiveDevice } from '../../device/useActiveDevice';
+import { useActiveDeviceFor } from '../../device/useActiveDevice';
 import { translate } from '../../i18n/i18n';
 import { controlIconStyle, controlTriggerStyle } from './controlStyles';
 
 export function LampControl() {
-  const device = useActiveDevice();
+  const device = useActiveDeviceFor((record) => [
+    isChamberLightOn(record.trnDeviceInfo),
+    hasSecondChamberLight(record.trnDeviceInfo),
+    isLightNeededByDetection(record.trnDeviceInfo),
+    isBusy(record),
+  ]);
   const [switching, setSwitching] = useState(false);
   const on = device !== undefined && isChamberLightOn(device.trnDeviceInfo);
 

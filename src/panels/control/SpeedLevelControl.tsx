@@ -6,7 +6,7 @@ import { setPrintSpeed } from '../../device/commands';
 import { isBusy, isFdmJob } from '../../device/predicates';
 import { getSpeedLevel, getSpeedMagnitude } from '../../device/report/accessors';
 import { SpeedLevel } from '../../device/report/enums';
-import { useActiveDevice } from '../../device/useActiveDevice';
+import { useActiveDeviceFor } from '../../device/useActiveDevice';
 import { translate } from '../../i18n/i18n';
 import { controlIconStyle, controlTriggerStyle } from './controlStyles';
 
@@ -26,7 +26,12 @@ export function getSpeedLevelLabel(level: SpeedLevel): string {
 const menuLevels: readonly SpeedLevel[] = [SpeedLevel.Silent, SpeedLevel.Standard, SpeedLevel.Sport, SpeedLevel.Ludicrous];
 
 export function SpeedLevelControl() {
-  const device = useActiveDevice();
+  const device = useActiveDeviceFor((record) => [
+    isBusy(record),
+    isFdmJob(record),
+    getSpeedMagnitude(record.trnDeviceInfo),
+    getSpeedLevel(record.trnDeviceInfo),
+  ]);
   const [open, setOpen] = useState(false);
   const [sending, setSending] = useState(false);
   const active = device !== undefined && isBusy(device) && isFdmJob(device);

@@ -1,6 +1,7 @@
 import Input from '@douyinfe/semi-ui/lib/es/input';
 import Modal from '@douyinfe/semi-ui/lib/es/modal';
-import { type ComponentType, type KeyboardEvent, useRef, useState } from 'react';
+import { type ComponentType, useRef, useState } from 'react';
+import { onEnterCommit } from '../../app/core/keys';
 import { BedTemperatureIcon, ChamberTemperatureIcon, NozzleTemperatureIcon } from '../../assets/icons/controls';
 import { type IconProps } from '../../assets/icons/svg';
 import { setBedTemperature, setChamberTemperature, setExtruderTemperature } from '../../device/commands';
@@ -174,7 +175,8 @@ function TemperatureList({ device }: { device: DeviceRecord }) {
   };
 
   const commit = async (row: TemperatureRow, text: string) => {
-    if (text.trim() === '' || inFlight.current.has(row.key)) return;
+    // Without the model's maximum no target is safe to send.
+    if (row.max === undefined || text.trim() === '' || inFlight.current.has(row.key)) return;
     // A text that reads as no number (the "NA" of a missing target) has nothing to clamp.
     const entered = readTemperatureText(text);
     if (entered === undefined) return;
@@ -200,7 +202,7 @@ function TemperatureList({ device }: { device: DeviceRecord }) {
     <div data-testid="temperature-controls" style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
       {rows.map((row) => {
         const Icon = icons[row.kind];
-        const locked = row.kind === 'chamber' && !chamberSettable;
+        const locked = (row.kind === 'chamber' && !chamberSettable) || row.max === undefined;
         const current = row.kind === 'chamber' && !chamberReadable ? '_' : formatTemperature(row.current);
         const heating = isHeatingBelowTarget(row.current, row.target);
         return (
@@ -237,9 +239,7 @@ function TemperatureList({ device }: { device: DeviceRecord }) {
               onBlur={() => {
                 if (!locked) leave(row);
               }}
-              onKeyDown={(event: KeyboardEvent<HTMLInputElement>) => {
-                if (event.key === 'Enter') event.currentTarget.blur();
-              }}
+              onKeyDown={onEnterCommit<HTMLInputElement>((event) => event.currentTarget.blur())}
               style={{ width: 52 }}
             />
             <span>°C</span>

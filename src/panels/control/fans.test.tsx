@@ -112,6 +112,35 @@ describe('the fan warning during a print', () => {
   });
 });
 
+describe('the fan popover', () => {
+  const gone = () => waitFor(() => expect(screen.queryByTestId('fan-popover')).toBeNull());
+
+  it.each([
+    ['Escape, wherever the focus is', () => fireEvent.keyDown(document.body, { key: 'Escape' })],
+    ['a click outside it', () => fireEvent.mouseDown(document.body)],
+    ['its ×', () => fireEvent.click(screen.getByRole('button', { name: 'Close' }))],
+  ])('closes on %s', async (_, close) => {
+    await show('FanControl', 'W1N', v2());
+    await openFans();
+    close();
+    await gone();
+  });
+
+  it('stays open while its own question is answered, and closes on Escape after', async () => {
+    await show('FanControl', 'W1N', v2({ state: 4 }));
+    await openFans();
+    toggle(1);
+    const cancel = await screen.findByRole('button', { name: 'Cancel' });
+    fireEvent.mouseDown(cancel);
+    fireEvent.keyDown(cancel, { key: 'Escape' });
+    fireEvent.click(cancel);
+    await settle();
+    expect(screen.getByTestId('fan-popover')).toBeTruthy();
+    fireEvent.keyDown(document.body, { key: 'Escape' });
+    await gone();
+  });
+});
+
 describe('airduct modes and filter', () => {
   const tab = (name: string) => screen.getByRole('tab', { name });
   const fixedMode = "The selected material only supports the current fan mode, and it can't be changed during printing.";

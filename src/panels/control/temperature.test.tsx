@@ -139,6 +139,14 @@ describe('TemperatureControls commits', () => {
     expect(lastCommand()).toMatchObject({ command: 'set_ctt', ctt_val: value });
   });
 
+  it('a model whose maxima are unknown: the nozzle and bed rows are disabled and 9999 sends nothing', async () => {
+    await show('ZZ9', v1());
+    expect([input('nozzle-0').disabled, input('bed').disabled]).toEqual([true, true]);
+    await enter('nozzle-0', '9999');
+    await enter('bed', '9999');
+    expect(page!.commands()).toEqual([]);
+  });
+
   it('puts the previous chamber text back when the printer refuses the target', async () => {
     const chamberOff = { ctc: { info: { temp: packTemperature(30, 0) } } };
     await show('W1N', v2({ device: { ...(v2FullW1N().print.device as object), ...chamberOff } }));

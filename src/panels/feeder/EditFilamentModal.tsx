@@ -14,7 +14,8 @@ import { type Tray, trayColor, trayFilamentId } from '../../device/trays';
 import { useActiveDevice } from '../../device/useActiveDevice';
 import { translate } from '../../i18n/i18n';
 import { type FilamentPresetItem, type PresetTreeNode } from '../../print/presets/types';
-import { filamentCompatibilityWarning, filamentSettingFields, swatchColors } from './editFilament';
+import { runPanelCommand } from '../panelReply';
+import { filamentCompatibilityWarning, filamentSettingAddress, filamentSettingFields, swatchColors } from './editFilament';
 import { primaryColor } from './feederView';
 
 const log = createLogger('trn:DeviceCommands');
@@ -38,7 +39,8 @@ export function ColorSwatches({ color, handleChangeColor, disabled }: {
   disabled: boolean;
 }) {
   return (
-    <div data-testid="color-swatches" style={{ display: 'flex', flexWrap: 'wrap', width: 28 * 12 }}>
+    // Twelve to a row where the dialog has room; fewer, never cut off, where it has not.
+    <div data-testid="color-swatches" style={{ display: 'flex', flexWrap: 'wrap', maxWidth: 28 * 12 }}>
       {swatchColors.map((swatch) => {
         const digits = swatch.slice(1);
         const chosen = digits.toUpperCase() === color.toUpperCase();
@@ -73,12 +75,14 @@ function Row({ label, children }: { label: string; children: ReactNode }) {
   return (
     <div style={{ display: 'flex', gap: 12, marginBottom: 16 }}>
       <span style={{ width: 120, flexShrink: 0, color: 'var(--semi-color-text-1)' }}>{label}</span>
-      <div style={{ flex: 1 }}>{children}</div>
+      <div style={{ flex: 1, minWidth: 0 }}>{children}</div>
     </div>
   );
 }
 
 const degrees = (value: number | undefined) => `${value ? value : '--'}°C`;
+
+const errorMessage = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 function EditFilamentForm({ device, tray, disabled, close }: {
   device: DeviceRecord;
@@ -93,19 +97,18 @@ function EditFilamentForm({ device, tray, disabled, close }: {
   const [color, setColor] = useState(() => trayColor(tray));
   const [chosenPreset, setChosenPreset] = useState(initial);
   const [pending, setPending] = useState<Action | undefined>(undefined);
-  const locked = disabled || getDevicePrintState(device) === undefined || isBusy(device);
+  const addressable = filamentSettingAddress(device.trnDeviceInfo, tray) !== undefined;
+  const locked = disabled || !addressable || getDevicePrintState(device) === undefined || isBusy(device);
 
   const send = async (action: Action, picked: FilamentPresetItem | undefined, pickedColor: string) => {
+    const fields = filamentSettingFields(device.trnDeviceInfo, tray, picked, pickedColor);
+    if (!fields) return;
     setPending(action);
-    try {
-      await setFdxFilament(device, filamentSettingFields(device.trnDeviceInfo, tray, picked, pickedColor));
-      close();
-    } catch (error) {
-      // The dialog stays open with the user's values; the next report shows what the printer has.
-      log('fdx filament setting failed: %s', error instanceof Error ? error.message : String(error));
-    } finally {
-      setPending(undefined);
-    }
+    const outcome = await runPanelCommand(() => setFdxFilament(device, fields));
+    setPending(undefined);
+    if (outcome.status === 'accepted') close();
+    // Otherwise the dialog stays open with the user's values; the next report shows what the printer has.
+    else log('fdx filament setting %s', outcome.status === 'failed' ? errorMessage(outcome.error) : outcome.status);
   };
 
   const submit = (action: Action, path: readonly string[], pickedColor: string) => {
@@ -146,19 +149,11 @@ function EditFilamentForm({ device, tray, disabled, close }: {
     <Modal
       visible
       centered
-      width={460}
+      width={520}
       title={translate('Edit Filament')}
       onCancel={close}
       footer={
         <>
-          <Button
-            data-testid="edit-filament-reset"
-            disabled={locked || pending === 'save'}
-            loading={pending === 'reset'}
-            onClick={askReset}
-          >
-            {translate('Reset')}
-          </Button>
           <Button
             data-testid="edit-filament-save"
             theme="solid"
@@ -167,6 +162,14 @@ function EditFilamentForm({ device, tray, disabled, close }: {
             onClick={() => submit('save', filament, color)}
           >
             {translate('Save')}
+          </Button>
+          <Button
+            data-testid="edit-filament-reset"
+            disabled={locked || pending === 'save'}
+            loading={pending === 'reset'}
+            onClick={askReset}
+          >
+            {translate('Reset')}
           </Button>
         </>
       }

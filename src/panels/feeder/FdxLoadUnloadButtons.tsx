@@ -2,11 +2,11 @@ import Button from '@douyinfe/semi-ui/lib/es/button';
 import Modal from '@douyinfe/semi-ui/lib/es/modal';
 import Radio, { type RadioChangeEvent } from '@douyinfe/semi-ui/lib/es/radio';
 import RadioGroup from '@douyinfe/semi-ui/lib/es/radio/radioGroup';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { createLogger } from '../../app/core/logger';
-import { sleep } from '../../cloud/sleep';
 import { type ChangeFilamentFields, changeFilament } from '../../device/commands';
 import { canLoadTray, canUnloadTray } from '../../device/feederStatus';
+import { toTrayRef } from '../../device/hardware/changeSlots';
 import {
   getAdaptedPresetList,
   isBusy,
@@ -23,11 +23,13 @@ import {
   findFilamentPreset,
   findLoadedTray,
   isExtruderEmpty,
+  isPositionOf,
   trayBitIndex,
   trayFilamentId,
 } from '../../device/trays';
 import { useActiveDevice } from '../../device/useActiveDevice';
 import { translate } from '../../i18n/i18n';
+import { runPanelCommand } from '../panelReply';
 import { loadExtruderChoices, presetMidTemperature, trayMidTemperature } from './feederView';
 import { useSelectedTray } from './useSelectedTray';
 
@@ -39,10 +41,8 @@ export const feedSettleMs = 5000;
 const presetOf = (device: DeviceRecord, tray: Tray) =>
   findFilamentPreset(tray.extruderId as ExtruderId, trayFilamentId(tray), getAdaptedPresetList(device, tray.extruderId as ExtruderId));
 
-const isOn = (device: DeviceRecord, tray: Tray, extruder: ExtruderId) => {
-  const position = getCurrentTrayPosition(device.trnDeviceInfo, extruder);
-  return position.fdxId === tray.fdxId && position.slotId === tray.slotId;
-};
+const isOn = (device: DeviceRecord, tray: Tray, extruder: ExtruderId) =>
+  isPositionOf(getCurrentTrayPosition(device.trnDeviceInfo, extruder), tray);
 
 /** A feed of a unit tray needs its preset's temperatures: without one, the user is told to set the filament. */
 function warnUnknownFilament(): void {
@@ -75,11 +75,12 @@ export function loadFields(device: DeviceRecord, tray: Tray, extruder: ExtruderI
     return undefined;
   }
   const tar_temp = tray.type === 'external' ? (trayMidTemperature(tray) ?? presetMid) : presetMid;
-  if (tar_temp === undefined) return undefined;
+  const ref = toTrayRef(tray);
+  if (tar_temp === undefined || !ref) return undefined;
   return {
     target: trayBitIndex(tray) ?? 254,
-    fdx_id: Number(tray.fdxId),
-    slot_id: Number(tray.slotId),
+    fdx_id: ref.fdxId,
+    slot_id: ref.slotId,
     extruder_id: extruder,
     curr_temp: presetMid,
     tar_temp,
@@ -92,7 +93,8 @@ export function unloadFields(device: DeviceRecord, tray: Tray): ChangeFilamentFi
   const extruder = tray.extruderId as ExtruderId;
   if (!Number.isInteger(tray.extruderId) || isExtruderEmpty(info, extruder)) return undefined;
   const loaded = findLoadedTray(device.fdxFilament, info, extruder);
-  if (!loaded) return undefined;
+  const ref = toTrayRef(loaded);
+  if (!loaded || !ref) return undefined;
   let temperature: number | undefined;
   if (loaded.type === 'external') {
     temperature = trayMidTemperature(loaded) ?? presetMidTemperature(presetOf(device, loaded));
@@ -105,7 +107,7 @@ export function unloadFields(device: DeviceRecord, tray: Tray): ChangeFilamentFi
     }
     temperature = presetMidTemperature(preset);
   }
-  return { target: 255, fdx_id: Number(loaded.fdxId), slot_id: 255, curr_temp: temperature, tar_temp: temperature };
+  return { target: 255, fdx_id: ref.fdxId, slot_id: 255, curr_temp: temperature, tar_temp: temperature };
 }
 
 /** "Unload" and "Load" of the selected tray. */
@@ -113,6 +115,9 @@ export function FdxLoadUnloadButtons() {
   const device = useActiveDevice();
   const tray = useSelectedTray(device);
   const [sending, setSending] = useState(false);
+  // The hold after a reply ends with the panel: a closed panel is not woken to unlock its buttons.
+  const hold = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(hold.current), []);
   const [chooserOpen, setChooserOpen] = useState(false);
   const [chosenExtruder, setChosenExtruder] = useState<ExtruderId | undefined>(undefined);
 
@@ -136,15 +141,16 @@ export function FdxLoadUnloadButtons() {
   const run = async (fields: ChangeFilamentFields | undefined) => {
     if (!device || !fields) return;
     setSending(true);
-    try {
-      await changeFilament(device, fields);
-      await sleep(feedSettleMs);
-    } catch (error) {
+    const outcome = await runPanelCommand(() => changeFilament(device, fields));
+    if (outcome.status === 'accepted') {
+      await new Promise<void>((resolve) => {
+        hold.current = setTimeout(resolve, feedSettleMs);
+      });
+    } else {
       // The reports show what the printer did; a refused or unanswered change shows nothing here.
-      log('change filament failed: %s', error instanceof Error ? error.message : String(error));
-    } finally {
-      setSending(false);
+      log('change filament %s', outcome.status === 'failed' ? String(outcome.error) : outcome.status);
     }
+    setSending(false);
   };
 
   const load = (extruder: ExtruderId | undefined) => {

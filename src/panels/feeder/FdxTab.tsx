@@ -32,6 +32,8 @@ export function FdxTab({ device }: { device: DeviceRecord }) {
   const changing = getFeedProgress(device) !== undefined;
   const waitingPullout = isWaitManualPullout(device.trnDeviceInfo);
 
+  // The progress belongs to this printer: leaving the tab or the printer closes it.
+  useEffect(() => () => useFeedProgressStore.getState().closeProgress(), [device.id]);
   // Only a change that was seen running and then ended closes the dialog: one opened right after
   // a command stays until the printer reports the change.
   const wasChanging = useRef(changing);

@@ -12,6 +12,8 @@ import { type ReportRecord, asText, readNumber } from '../../device/report/value
 import { type Tray, findFilamentPreset, trayCaliIndex, trayFilamentId } from '../../device/trays';
 import { useActiveDevice } from '../../device/useActiveDevice';
 import { translate } from '../../i18n/i18n';
+import { toTrayRef } from '../../device/hardware/changeSlots';
+import { runPanelCommand } from '../panelReply';
 import { flowProfileStore } from './flowProfileStore';
 
 const diameterTolerance = 0.001;
@@ -81,18 +83,23 @@ function profileLabel(entry: ReportRecord): string {
   return `${title} (K=${kText(entry)})`;
 }
 
-/** Picks the calibration the printer uses for the tray; nothing when it cannot choose one. */
-export async function saveFlowProfile(device: DeviceRecord, { filamentId, tray }: { filamentId: string; tray: Tray }): Promise<void> {
-  if (!supportsFlowCaliSelection(device.trnDeviceInfo) || filamentId === '') return;
+/** Picks the calibration the printer uses for the tray: true when it took it, or when there is nothing to choose. */
+export async function saveFlowProfile(device: DeviceRecord, { filamentId, tray }: { filamentId: string; tray: Tray }): Promise<boolean> {
+  if (!supportsFlowCaliSelection(device.trnDeviceInfo) || filamentId === '') return true;
+  const ref = toTrayRef(tray);
+  if (!ref) return false;
   const { selectedCaliIdx, selectedNozzleType } = flowProfileStore.getState();
-  await selectExtrusionCali(device, {
-    tray_id: tray.trayId,
-    fdx_id: Number(tray.fdxId),
-    slot_id: Number(tray.slotId),
-    cali_idx: selectedCaliIdx,
-    filament_id: filamentId,
-    nozzle_diameter: String(nozzleInUse(device, tray, selectedNozzleType).diameter),
-  });
+  const outcome = await runPanelCommand(() =>
+    selectExtrusionCali(device, {
+      tray_id: tray.trayId,
+      fdx_id: ref.fdxId,
+      slot_id: ref.slotId,
+      cali_idx: selectedCaliIdx,
+      filament_id: filamentId,
+      nozzle_diameter: String(nozzleInUse(device, tray, selectedNozzleType).diameter),
+    }),
+  );
+  return outcome.status === 'accepted';
 }
 
 function Field({ label, children }: { label: string; children: React.ReactNode }) {
@@ -127,6 +134,9 @@ export function FlowProfileForm({ visible, tray, curFilamentId, disabled }: {
     const own = ownNozzle(device, tray);
     if (choosesNozzle(device, tray)) setSelectedNozzleType(`${own.diameter}-${own.flow ?? ''}`);
     void fetchPaHistory(device, own.diameter);
+    // The dialog is mounted only while open: closing it unmounts it, and the next opening, maybe
+    // for another tray or printer, starts afresh.
+    return reset;
     // Opening asks once; later reports do not ask again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [visible]);
@@ -196,10 +206,8 @@ export function FlowDynamicsModal({ visible, setVisible, tray }: { visible: bool
   const save = async () => {
     setSaving(true);
     try {
-      await saveFlowProfile(device, { filamentId, tray });
-      setVisible(false);
-    } catch {
-      // The dialog stays open; the next report tells what the printer uses.
+      // Otherwise the dialog stays open; the next report tells what the printer uses.
+      if (await saveFlowProfile(device, { filamentId, tray })) setVisible(false);
     } finally {
       setSaving(false);
     }

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { answerNone } from '../../device/testing/scriptedPrinter';
+import { answerNone, replyTo } from '../../device/testing/scriptedPrinter';
 import { type ReportRecord } from '../../device/report/values';
 import { closed, dialog, inDialog } from '../page/testing/devicePageHarness';
-import { idleG31 } from '../control/testing/controlPage';
+import { idleG31, idleW1N } from '../control/testing/controlPage';
 import { filamentCompatibilityWarning } from './editFilament';
 import { feederViewHooks, preset } from './testing/feederPage';
 
@@ -61,6 +61,7 @@ describe('EditFilamentModal', () => {
   it('saves the chosen colour with the preset of the slot, then closes', async () => {
     await view.show('G31', g31([tray('0'), tray('1')]), presets);
     open('tray-tile-1-1');
+    expect([...dialog(title).querySelectorAll('.semi-modal-footer button')].map((button) => button.textContent)).toEqual(['Save', 'Reset']);
     expect(temperatures()).toBe('Lowest: 190°CHighest: 230°C');
     expect(swatch('F72323FF').getAttribute('aria-pressed')).toBe('false');
     fireEvent.click(swatch('F72323FF'));
@@ -133,6 +134,33 @@ describe('EditFilamentModal', () => {
       nozzle_temp_max: 0,
       setting_id: '',
     });
+  });
+
+  it.each([
+    ['without an id', {}, ''],
+    ['of id "x"', { id: 'x' }, 'x'],
+    ['of id "1.5"', { id: '1.5' }, '1.5'],
+  ])('a "v2" spool holder %s can be neither saved nor reset, and nothing is sent', async (_, id, shownId) => {
+    const holder = { tray_type: 'PLA', tray_color: 'FFFFFFFF', tray_info_idx: 'QVA00', ...id };
+    // No units: the right-hand side shows its spool holder alone.
+    await view.show('W1N', idleW1N({ fdx: { fdx: [], tray_exist_bits: '0' }, vir_slot: [holder] }), { 'W1N-0.4': presets['G31-0.4'] });
+    open(`external-tile-${shownId}`);
+    expect([footer('save').disabled, footer('reset').disabled]).toEqual([true, true]);
+    fireEvent.click(footer('reset'));
+    fireEvent.click(footer('save'));
+    expect(screen.queryByText('Reset Filament')).toBeNull();
+    expect(settings()).toEqual([]);
+  });
+
+  it.each([{ err_code: 7 }, { result: 'fail' }])('stays open with the values when the printer refuses (%j)', async (answer) => {
+    await view.show('G31', g31([tray('0')]), presets);
+    view.page().printer.script = (message) => replyTo(message, answer);
+    open('tray-tile-1-0');
+    fireEvent.click(swatch('161616FF'));
+    fireEvent.click(footer('save'));
+    await waitFor(() => expect(settings()).toHaveLength(1));
+    await waitFor(() => expect(footer('save').className).not.toContain('loading'));
+    expect(dialog(title)).toBeTruthy();
   });
 
   it('stays open with the values when the printer does not answer', async () => {

@@ -1,6 +1,7 @@
 // What the edit filament dialog sends, and the filaments it warns about.
 import { type FdxFilamentSetting } from '../../device/commands';
 import { type DeviceInfo } from '../../device/report/deviceInfo';
+import { toTrayRef } from '../../device/hardware/changeSlots';
 import { isV1Report } from '../../device/report/accessors';
 import { type Tray } from '../../device/trays';
 import { translate } from '../../i18n/i18n';
@@ -26,14 +27,25 @@ export function filamentCompatibilityWarning(preset: FilamentPresetItem | undefi
   return undefined;
 }
 
-/** The slot's new filament, or with no preset and colour its cleared information. */
-export function filamentSettingFields(info: DeviceInfo, tray: Tray, picked: FilamentPresetItem | undefined, color: string): FdxFilamentSetting {
+/** The unit and tray the setting names; none for a tray whose ids are not whole numbers in range. */
+export function filamentSettingAddress(info: DeviceInfo, tray: Tray): { fdx_id: number; tray_id: number; slot_id: number } | undefined {
   // The older report knows its one external holder as unit 255, tray 254.
-  const legacyExternal = isV1Report(info) && tray.type === 'external';
+  if (isV1Report(info) && tray.type === 'external') return { fdx_id: 255, tray_id: 254, slot_id: 0 };
+  const ref = toTrayRef(tray);
+  return ref && { fdx_id: ref.fdxId, tray_id: ref.slotId, slot_id: ref.slotId };
+}
+
+/** The slot's new filament, or with no preset and colour its cleared information; none when the slot cannot be addressed. */
+export function filamentSettingFields(
+  info: DeviceInfo,
+  tray: Tray,
+  picked: FilamentPresetItem | undefined,
+  color: string,
+): FdxFilamentSetting | undefined {
+  const address = filamentSettingAddress(info, tray);
+  if (!address) return undefined;
   return {
-    fdx_id: legacyExternal ? 255 : Number(tray.fdxId),
-    tray_id: legacyExternal ? 254 : Number(tray.slotId),
-    slot_id: Number(tray.slotId),
+    ...address,
     tray_type: picked?.filamentType ?? '',
     tray_info_idx: picked?.filamentId ?? '',
     tray_color: color,

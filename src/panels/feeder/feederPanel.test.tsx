@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { hexOfBits } from '../../device/report/fixtures/reports';
 import { type ReportRecord } from '../../device/report/values';
@@ -154,6 +154,17 @@ describe('FdxLoadUnloadButtons', () => {
     await waitFor(() => expect(button('fdx-load').disabled).toBe(false));
   });
 
+  it('drops its 5 s hold when the panel closes', async () => {
+    await show('G31', oneUnit(), presets);
+    fireEvent.click(tile('0', '2'));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+    fireEvent.click(button('fdx-load'));
+    await waitFor(() => expect(vi.getTimerCount()).toBeGreaterThan(0));
+    const before = vi.getTimerCount();
+    cleanup();
+    expect(vi.getTimerCount()).toBe(before - 1);
+  });
+
   it('unloads the tray in the nozzle at the middle of its preset', async () => {
     await show('G31', oneUnit({ tray_now: '1' }), presets);
     fireEvent.click(tile('0', '1'));
@@ -204,6 +215,7 @@ describe('FdxLoadUnloadButtons', () => {
     ['the preset when its range starts at 0', { nozzle_temp_min: '0', nozzle_temp_max: '240' }, true, { tar_temp: 210, curr_temp: 210 }],
     ['its own range without preset', { nozzle_temp_min: '200', nozzle_temp_max: '220' }, false, { tar_temp: 210 }],
     ['nothing without range or preset', {}, false, undefined],
+    ["a reported 2000-4000 held to the model's 300", { nozzle_temp_min: '2000', nozzle_temp_max: '4000' }, true, { tar_temp: 300, curr_temp: 210 }],
   ])('loads the external spool with %s', async (_, temps, withPreset, expected) => {
     const report = oneUnit();
     report.vt_tray = { id: '254', tray_type: 'PLA', tray_color: 'FFFFFFFF', tray_info_idx: 'QVA00', ...temps };
@@ -218,6 +230,17 @@ describe('FdxLoadUnloadButtons', () => {
     expect(bodies).toHaveLength(1);
     expect(bodies[0]).toMatchObject({ target: 254, fdx_id: 254, slot_id: 0, ...expected });
     if (!('curr_temp' in expected)) expect(bodies[0]).not.toHaveProperty('curr_temp');
+  });
+
+  it.each([
+    ['a TN-P001, whose position reads unit 255', 'TN-P001'],
+    ['a G31, whose position reads unit 254', 'G31'],
+  ])('shows the external spool of %s loaded: Unload on, Load off', async (_, model) => {
+    const report = oneUnit({ tray_now: '254' });
+    report.vt_tray = { id: '254', tray_type: 'PLA', tray_color: 'FFFFFFFF', tray_info_idx: 'QVA00', nozzle_temp_min: '200', nozzle_temp_max: '220' };
+    await show(model, report, { [`${model}-0.4`]: presets['G31-0.4'] });
+    fireEvent.click(screen.getByTestId('external-tile-254'));
+    expect([button('fdx-unload').disabled, button('fdx-load').disabled]).toEqual([false, true]);
   });
 
   it('asks for a filament before loading a spool without one', async () => {

@@ -87,6 +87,15 @@ describe('FlowDynamicsModal', () => {
     });
   });
 
+  it('forgets the list and the choice when it closes, so the next opening starts afresh', async () => {
+    await open({ cali_idx: 3 });
+    const { flowProfileStore } = await import('./flowProfileStore');
+    await waitFor(() => expect(flowProfileStore.getState().selectedCaliIdx).toBe(3));
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.getByText('open')).toBeTruthy());
+    expect(flowProfileStore.getState()).toMatchObject({ paHistory: [], selectedCaliIdx: -1, selectedNozzleType: undefined });
+  });
+
   it('falls back to Default when the printer does not answer', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'], shouldAdvanceTime: true });
     await open({ cali_idx: 3 }, answerNone);

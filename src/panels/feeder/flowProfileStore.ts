@@ -21,6 +21,9 @@ export interface FlowProfileState {
   reset: () => void;
 }
 
+// Bumped by each fetch and by `reset`: a list that arrives for an earlier opening is dropped.
+let fetchRound = 0;
+
 export const flowProfileStore = createStore<FlowProfileState>((set) => ({
   selectedNozzleType: undefined,
   paHistory: [],
@@ -35,6 +38,7 @@ export const flowProfileStore = createStore<FlowProfileState>((set) => ({
       draft.selectedCaliIdx = index;
     }),
   fetchPaHistory: async (device, nozzleDiameter) => {
+    const round = ++fetchRound;
     set((draft) => {
       draft.loadingPaHistory = true;
     });
@@ -44,6 +48,7 @@ export const flowProfileStore = createStore<FlowProfileState>((set) => ({
     } catch (error) {
       log('Failed to fetch PA calibration history: %s', error instanceof Error ? error.message : String(error));
     }
+    if (round !== fetchRound) return;
     set((draft) => {
       draft.paHistory = entries;
       draft.loadingPaHistory = false;
@@ -51,6 +56,8 @@ export const flowProfileStore = createStore<FlowProfileState>((set) => ({
   },
   reset: () =>
     set((draft) => {
+      fetchRound += 1;
+      draft.loadingPaHistory = false;
       draft.paHistory = [];
       draft.selectedCaliIdx = -1;
       draft.selectedNozzleType = undefined;

@@ -10,6 +10,8 @@ export interface DeviceSortOption {
   readonly type: DeviceSortType;
   readonly label: string;
   readonly sort: (a: DeviceRecord, b: DeviceRecord) => number;
+  /** What the order reads of one printer: the list is sorted again only when it changes. */
+  readonly key: (device: DeviceRecord) => string | number;
 }
 
 type Compare = (a: DeviceRecord, b: DeviceRecord) => number;
@@ -40,10 +42,18 @@ const reversed =
   (a, b) =>
     compare(b, a);
 
+const keyOf: Record<DeviceSortType, (device: DeviceRecord) => string | number> = {
+  name: (device) => device.name,
+  state: cloudPrintStatus,
+  bed_temp: bedTemperature,
+  remain_time: remainingMinutes,
+};
+
 function option(id: string, type: DeviceSortType, column: string, arrow: '↑' | '↓', sort: Compare): DeviceSortOption {
   return Object.freeze({
     id,
     type,
+    key: keyOf[type],
     get label() {
       return `${translate(column)} ${arrow}`;
     },

@@ -4,7 +4,6 @@ import Modal from '@douyinfe/semi-ui/lib/es/modal';
 import { useMemo, useState } from 'react';
 import { createLogger } from '../../app/core/logger';
 import { toast } from '../../app/core/toast';
-import { DeviceProceedCancelledError } from '../../device/commandLayer';
 import { startCalibration } from '../../device/commands';
 import { getDevicePrintState, isAutoCalibrationJob, isIdleLike } from '../../device/predicates';
 import { type DeviceRecord } from '../../device/records/deviceRecord';
@@ -14,6 +13,7 @@ import { asText } from '../../device/report/values';
 import { translate } from '../../i18n/i18n';
 import { type CalibrationOption, type CalibrationPlan, calibrationOptionsMask, getCalibrationPlan } from './calibrationPlan';
 import { CalibrationStageList } from './CalibrationStageList';
+import { isReportable, outcomeReason, runPanelCommand } from '../panelReply';
 
 const log = createLogger('trn:DeviceCommands');
 
@@ -77,17 +77,14 @@ export function CalibrationModal({ device, visible, onClose }: CalibrationModalP
 
   const start = async () => {
     setStarting(true);
-    try {
-      await startCalibration(device, calibrationOptionsMask(selected));
+    const outcome = await runPanelCommand(() => startCalibration(device, calibrationOptionsMask(selected)));
+    setStarting(false);
+    if (outcome.status === 'accepted') {
       toast.success(translate('Calibration started successfully'));
       onClose();
-    } catch (error) {
-      if (!(error instanceof DeviceProceedCancelledError)) {
-        log('%s calibration not started: %O', device.id, error);
-        toast.error(translate('Failed to start calibration: {{error}}', { error: error instanceof Error ? error.message : String(error) }));
-      }
-    } finally {
-      setStarting(false);
+    } else if (isReportable(outcome)) {
+      log('%s calibration not started: %s', device.id, outcomeReason(outcome));
+      toast.error(translate('Failed to start calibration: {{error}}', { error: outcomeReason(outcome) }));
     }
   };
 

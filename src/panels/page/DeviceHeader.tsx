@@ -6,7 +6,7 @@ import Tag from '@douyinfe/semi-ui/lib/es/tag';
 import Tooltip from '@douyinfe/semi-ui/lib/es/tooltip';
 import Typography from '@douyinfe/semi-ui/lib/es/typography';
 import { Link, useNavigate } from '@tanstack/react-router';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { featureFlags } from '../../app/core/featureFlags';
 import { deviceStore } from '../../device/deviceStore';
 import { supportsSafetyOptions } from '../../device/predicates';
@@ -74,6 +74,8 @@ function PrinterMenu({ device }: { device: DeviceRecord }) {
   const navigate = useNavigate();
   const [printOptionsOpen, setPrintOptionsOpen] = useState(false);
   const safetyOptionsOpen = safetyOptionsModalStore.useStoreSelector((state) => state.visible);
+  // The dialog is this printer's: leaving the page or the printer closes it.
+  useEffect(() => () => safetyOptionsModalStore.getState().onClose(), [device.id]);
   const [renameOpen, setRenameOpen] = useState(false);
   const [aboutOpen, setAboutOpen] = useState(false);
   const [calibrationOpen, setCalibrationOpen] = useState(false);

@@ -15,12 +15,18 @@ export interface DeviceNameModalProps {
 export function DeviceNameModal({ visible, setVisible, device }: DeviceNameModalProps) {
   const [name, setName] = useState(device.name);
   const [saving, setSaving] = useState(false);
+  const [blank, setBlank] = useState(false);
 
   const save = async () => {
     if (device.mode !== 'cloud') return;
+    const trimmed = name.trim();
+    if (trimmed === '') {
+      setBlank(true);
+      return;
+    }
     setSaving(true);
     try {
-      const result = await deviceStore.getState().updateCloudDeviceInfo(device.id, name);
+      const result = await deviceStore.getState().updateCloudDeviceInfo(device.id, trimmed);
       if (result?.ok) setVisible(false);
     } finally {
       setSaving(false);
@@ -40,7 +46,20 @@ export function DeviceNameModal({ visible, setVisible, device }: DeviceNameModal
       onOk={() => void save()}
       onCancel={() => setVisible(false)}
     >
-      <Input aria-label={translate('Device Name')} value={name} onChange={setName} />
+      <Input
+        aria-label={translate('Device Name')}
+        value={name}
+        validateStatus={blank ? 'error' : 'default'}
+        onChange={(value) => {
+          setName(value);
+          if (blank && value.trim() !== '') setBlank(false);
+        }}
+      />
+      {blank && (
+        <div role="alert" style={{ color: 'var(--semi-color-danger)', marginTop: 4 }}>
+          {translate('Device name is required')}
+        </div>
+      )}
     </Modal>
   );
 }

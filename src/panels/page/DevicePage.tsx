@@ -9,7 +9,7 @@ import { resolvePrintError } from '../../device/dgnLookups';
 import { isModelD10 } from '../../device/predicates';
 import { type DeviceRecord } from '../../device/records/deviceRecord';
 import { DgnRecordsPopover } from '../../device/views/DgnRecordsPopover';
-import { useActiveDevice } from '../../device/useActiveDevice';
+import { useActiveDeviceSelector } from '../../device/useActiveDevice';
 import { DeviceControlPanel } from '../control/DeviceControlPanel';
 import { DeviceHeader } from './DeviceHeader';
 import { DgnErrorDialog } from './DgnErrorDialog';
@@ -24,8 +24,10 @@ function DeviceRedirect() {
   return <Navigate to="/devices" replace />;
 }
 
-function StatusCard({ device, className }: { device: DeviceRecord; className?: string }) {
-  const printError = device.dgnPrintRecords.printError;
+type DgnPrintRecords = DeviceRecord['dgnPrintRecords'];
+
+function StatusCard({ records, className }: { records: DgnPrintRecords; className?: string }) {
+  const printError = records.printError;
   const withText = printError?.content !== undefined && printError.content !== '';
   return (
     <Card className={className}>
@@ -43,23 +45,23 @@ function StatusCard({ device, className }: { device: DeviceRecord; className?: s
   );
 }
 
-function ControlsCard({ device, className }: { device: DeviceRecord; className?: string }) {
+function ControlsCard({ records, className }: { records: DgnPrintRecords; className?: string }) {
   return (
     <Card data-testid="device-controls-card" className={className} style={{ position: 'relative' }} bodyStyle={{ padding: 12 }}>
       <div style={{ position: 'absolute', top: 12, right: 12 }}>
-        <DgnRecordsPopover device={device} />
+        <DgnRecordsPopover records={records} />
       </div>
       <DeviceControlPanel />
     </Card>
   );
 }
 
-function Cards({ device }: { device: DeviceRecord }) {
-  if (isModelD10(device)) {
+function Cards({ d10, records }: { d10: boolean; records: DgnPrintRecords }) {
+  if (d10) {
     return (
       <div className="trn-device-grid">
-        <StatusCard device={device} className="trn-device-status" />
-        <ControlsCard device={device} className="trn-device-controls" />
+        <StatusCard records={records} className="trn-device-status" />
+        <ControlsCard records={records} className="trn-device-controls" />
         <FilamentsHotendCard className="trn-device-filaments" />
       </div>
     );
@@ -67,10 +69,10 @@ function Cards({ device }: { device: DeviceRecord }) {
   return (
     <div className="trn-device-cards">
       <div className="trn-device-main">
-        <StatusCard device={device} />
+        <StatusCard records={records} />
       </div>
       <div className="trn-device-side">
-        <ControlsCard device={device} />
+        <ControlsCard records={records} />
         <FilamentsHotendCard />
       </div>
     </div>
@@ -78,7 +80,10 @@ function Cards({ device }: { device: DeviceRecord }) {
 }
 
 export function DevicePage() {
-  const device = useActiveDevice();
+  // The page draws only what frames its panels; each panel follows what it shows.
+  const device = useActiveDeviceSelector((record) =>
+    record && { id: record.id, d10: isModelD10(record), records: record.dgnPrintRecords },
+  );
   const params = useParams({ strict: false }) as Record<string, unknown>;
   const deviceId = typeof params.deviceId === 'string' ? params.deviceId : undefined;
   const activeDeviceId = deviceStore.useStoreSelector((state) => state.activeDeviceId);
@@ -93,12 +98,12 @@ export function DevicePage() {
   }, [deviceId, activeDeviceId]);
 
   if (!device) return <DeviceRedirect />;
-  const proceedError = asked && resolvePrintError(asked.errCode, device.dgnPrintRecords.snKey, device.id);
+  const proceedError = asked && resolvePrintError(asked.errCode, device.records.snKey, device.id);
   return (
     <div className="trn-device-page">
       <div className="trn-device-column">
         <DeviceHeader />
-        <Cards device={device} />
+        <Cards d10={device.d10} records={device.records} />
       </div>
       <DgnProceedDialog visible={pending !== undefined} dgnError={proceedError} onProceed={answer} onCancel={() => answer()} />
     </div>

@@ -2,6 +2,7 @@ import Button from '@douyinfe/semi-ui/lib/es/button';
 import Modal from '@douyinfe/semi-ui/lib/es/modal';
 import { useState } from 'react';
 import { createLogger } from '../../app/core/logger';
+import { httpAddressOr } from '../../app/core/webAddress';
 import { dialogDgnActions, handleDgnAction } from '../../device/commands';
 import { isLaserOrCutJob } from '../../device/predicates';
 import { type PrintErrorInfo } from '../../device/records/dgnRecords';
@@ -23,6 +24,7 @@ export function DgnErrorDialog({ dgnError }: { dgnError: PrintErrorInfo }) {
   const action = dgnError.errorAction;
   if (!action) return null;
 
+  const picture = dgnActionImageCache.get(action.image) ?? httpAddressOr(action.image);
   const buttonsAllowed = device !== undefined && !isLaserOrCutJob(device);
   const buttons = buttonsAllowed
     ? action.actionsInfo.filter((entry) => entry.content !== '' && dialogDgnActions.includes(entry.action))
@@ -47,9 +49,9 @@ export function DgnErrorDialog({ dgnError }: { dgnError: PrintErrorInfo }) {
       bodyStyle={{ maxHeight: 'calc(100vh - 120px)', overflowY: 'auto' }}
     >
       <div style={{ display: 'flex', flexDirection: 'column', gap: 12, paddingBottom: 16 }}>
-        {action.image !== '' && (
+        {picture !== undefined && (
           <img
-            src={dgnActionImageCache.get(action.image) ?? action.image}
+            src={picture}
             alt=""
             style={{ display: 'block', width: '100%', objectFit: 'contain' }}
           />

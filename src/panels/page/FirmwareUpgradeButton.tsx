@@ -1,6 +1,6 @@
 import Button from '@douyinfe/semi-ui/lib/es/button';
 import Modal from '@douyinfe/semi-ui/lib/es/modal';
-import Progress from '@douyinfe/semi-ui/lib/es/progress';
+import { Progress } from '../../app/core/Progress';
 import { useEffect, useRef, useState } from 'react';
 import { createLogger } from '../../app/core/logger';
 import { confirmUpgrade } from '../../device/commands';

@@ -1,8 +1,9 @@
 // The current job of the active printer with its print controls. For a cloud printer it also keeps
 // the store's copy of the cloud print task, which gives the cover, the title and the skip picker.
-import Progress from '@douyinfe/semi-ui/lib/es/progress';
+import { Progress } from '../../app/core/Progress';
 import Typography from '@douyinfe/semi-ui/lib/es/typography';
 import { type CSSProperties } from 'react';
+import { httpAddressOr } from '../../app/core/webAddress';
 import { formatDuration } from '../../device/format';
 import { isAutoCalibrationJob, isFdmJob, isModuleUpgrading } from '../../device/predicates';
 import { type DeviceRecord } from '../../device/records/deviceRecord';
@@ -20,7 +21,7 @@ import { type PrintState } from '../../device/report/enums';
 import { asText, isRecord } from '../../device/report/values';
 import { useActiveDevice } from '../../device/useActiveDevice';
 import { translate } from '../../i18n/i18n';
-import defaultCoverImage from './progress/default-cover.png';
+import { DefaultCover } from './progress/DefaultCover';
 import { FinishTimeClock } from './progress/FinishTimeClock';
 import { PrintControls } from './progress/PrintControls';
 import { useCloudTaskRefresh } from './progress/useCloudTaskRefresh';
@@ -110,7 +111,7 @@ export function PrintProgressCard() {
   const state = getPrintState(info);
   const task = shownTask(device, state);
   const title = asText(task?.designTitle) || asText(task?.title) || (info && getTaskName(info)) || '';
-  const cover = asText(task?.cover) || defaultCoverImage;
+  const cover = httpAddressOr(task?.cover);
   const upgrading = isModuleUpgrading(device);
   const idle = state === 'IDLE' || (state === 'FAILED' && isAutoCalibrationJob(device)) || upgrading;
 
@@ -120,7 +121,11 @@ export function PrintProgressCard() {
         {translate('Printing Progress')}
       </Typography.Text>
       <div style={{ display: 'flex', gap: 16, alignItems: 'flex-start' }}>
-        <img src={cover} alt="" width={128} height={128} style={{ objectFit: 'cover', borderRadius: 8, flex: 'none' }} />
+        {cover ? (
+          <img src={cover} alt="" width={128} height={128} style={{ objectFit: 'cover', borderRadius: 8, flex: 'none' }} />
+        ) : (
+          <DefaultCover size={128} />
+        )}
         {idle || !device ? <IdleBody upgrading={upgrading} /> : <JobBody device={device} state={state} title={title} />}
       </div>
     </div>

@@ -2,14 +2,14 @@ import Modal from '@douyinfe/semi-ui/lib/es/modal';
 import { type MouseEvent, useMemo } from 'react';
 import { translate } from '../../i18n/i18n';
 import { type FirmwareNote } from './firmwareUpdate';
-import { renderReleaseNote } from './releaseNoteMarkdown';
+import { releaseNoteLinkAddress, renderReleaseNote } from './releaseNoteMarkdown';
 
-// A link in the notes never navigates the page: the shell opens it in the system's browser.
+// A link in the notes never navigates the page: the shell opens a web address in the system's browser.
 function openLinkOutside(event: MouseEvent<HTMLElement>) {
   const link = (event.target as Element).closest('a');
   if (!link || !event.currentTarget.contains(link)) return;
   event.preventDefault();
-  const href = link.getAttribute('href');
+  const href = releaseNoteLinkAddress(link);
   if (href) globalThis.shellApi?.openUrl(href);
 }
 

@@ -235,6 +235,40 @@ describe('release notes', () => {
     await waitFor(() => expect(server.requestsTo(versionPath)).toHaveLength(2));
   });
 
+  it('draws a note as text only: no style, form, input, frame or outside picture, and only web links open', async () => {
+    const hostile = [
+      '<style>body{display:none}</style>',
+      '<p style="color:red" class="semi-modal" data-x="1">styled</p>',
+      '<form action="https://evil.invalid/"><input name="q"><button>go</button></form>',
+      '<iframe src="https://evil.invalid/"></iframe>',
+      '<img src="https://evil.invalid/track.png">',
+      '![pixel](https://evil.invalid/pixel.png)',
+      '| a | b |\n|---|---|\n| 1 | 2 |',
+      '> quoted `code`\n\n---\n\n- one\n- two',
+      '[web](https://example.com/ok) [mail](mailto:someone@example.com) [host](//evil.invalid/x) [script](javascript:alert(1)) [page](/local)',
+    ].join('\n\n');
+    page.signIn();
+    printer('SN1');
+    versions('SN1', ota({ new_ver: '01.03.00.00' }));
+    cloudNotes('SN1', [{ description: hostile }]);
+    await openAbout();
+    fireEvent.click(await screen.findByText('Release Note'));
+    const body = within(dialog('Release Note')).getByTestId('release-notes');
+    expect(body.querySelector('style, form, input, button, iframe, img')).toBeNull();
+    expect([...body.querySelectorAll('[style]')].map((element) => element.tagName)).toEqual(['A', 'A', 'A', 'A', 'A']);
+    expect(body.querySelector('[class], [data-x]')).toBeNull();
+    expect(body.querySelector('table td')?.textContent).toBe('1');
+    expect(body.querySelector('blockquote code')?.textContent).toBe('code');
+    expect(body.querySelectorAll('hr, ul li')).toHaveLength(3);
+    expect(within(body).getByText('styled').tagName).toBe('P');
+    for (const name of ['web', 'mail', 'host', 'script', 'page']) {
+      const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+      within(body).getByText(name).dispatchEvent(click);
+      expect(click.defaultPrevented).toBe(true);
+    }
+    expect(page.shell.openedUrls).toEqual(['https://example.com/ok']);
+  });
+
   it.each<[string, () => void]>([
     ['nobody is signed in', () => cloudNotes('SN1', [{ description: 'x' }])],
     ['the entry has no notes', () => (page.signIn(), cloudNotes('SN1', []))],
@@ -290,5 +324,28 @@ describe('Rename', () => {
     } else {
       await closed('Device Name');
     }
+  });
+
+  it('trims the new name and refuses a blank one with the field error', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], shouldAdvanceTime: true });
+    page.signIn();
+    await cloudPrinter('CL1');
+    server.reply('PATCH', infoPath, { status: 200, body: {} });
+    await page.show('/devices/CL1');
+    fireEvent.click(screen.getByRole('button', { name: 'More' }));
+    fireEvent.click(await screen.findByRole('menuitem', { name: 'Rename' }));
+    const input = inDialog('Device Name').getByRole('textbox', { name: 'Device Name' }) as HTMLInputElement;
+    fireEvent.change(input, { target: { value: '   ' } });
+    fireEvent.click(inDialog('Device Name').getByRole('button', { name: 'Save' }));
+    expect((await inDialog('Device Name').findByRole('alert')).textContent).toBe('Device name is required');
+    expect(server.requestsTo(infoPath)).toEqual([]);
+    fireEvent.change(input, { target: { value: '  Shelf 2  ' } });
+    expect(inDialog('Device Name').queryByRole('alert')).toBeNull();
+    // The dialog's button takes one click per 100 ms.
+    await act(() => vi.advanceTimersByTimeAsync(150));
+    fireEvent.click(inDialog('Device Name').getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(server.requestsTo(infoPath)).toHaveLength(1));
+    expect(JSON.parse(server.requestsTo(infoPath)[0]!.body)).toEqual({ dev_id: 'CL1', dev_name: 'Shelf 2' });
+    await closed('Device Name');
   });
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { type ConnectStatus } from '../../device/records/deviceRecord';
 import { v1FullG31, v2FullW1N } from '../../device/report/fixtures/reports';
@@ -99,6 +99,17 @@ describe('DeviceHeader', () => {
     page.link('SN1', model, report());
     await page.show('/devices/SN1');
     expect((await openMenu()).some((entry) => entry.text === 'Safety Options')).toBe(shown);
+  });
+
+  it('closes the safety options of a printer when its page closes', async () => {
+    page.link('SN1', 'D6', v1FullG31());
+    await page.show('/devices/SN1');
+    await openMenu();
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Safety Options' }));
+    const { safetyOptionsModalStore } = await import('../options/safetyOptionsModalStore');
+    expect(safetyOptionsModalStore.getState().visible).toBe(true);
+    cleanup();
+    expect(safetyOptionsModalStore.getState().visible).toBe(false);
   });
 
   it('pins the printer in place of another and unpins it', async () => {

@@ -82,4 +82,13 @@ describe('DgnErrorDialog', () => {
     page.reportError('SN1', { ...clog, actions: [11], image: 'https://cdn.invalid/other.jpg' });
     expect(dialog('Error').querySelector('img')?.getAttribute('src')).toBe('https://cdn.invalid/other.jpg');
   });
+
+  it.each(['file:///etc/passwd', 'blob:https://cdn.invalid/0f1e', 'javascript:alert(1)', '//cdn.invalid/clog.jpg'])(
+    'shows no picture for an address at %s that the offline store lacks',
+    async (image) => {
+      await showError([11], v1FullG31(), image);
+      expect(dialog('Error')).toBeTruthy();
+      expect(dialog('Error').querySelector('img')).toBeNull();
+    },
+  );
 });

@@ -1,6 +1,7 @@
 // The cell under a filament's header that opens its slot chooser, shared by both mapping forms.
 import Popover from '@douyinfe/semi-ui/lib/es/popover';
 import { type CSSProperties, type ReactNode, useMemo } from 'react';
+import { isInConfirmation } from '../../app/core/popoverDismiss';
 import { type DeviceRecord } from '../../device/records/deviceRecord';
 import { type PrintCheckResult, checkPrintConditions } from '../rules/printConditions';
 import { usePrintStore } from '../store/printStore';
@@ -31,10 +32,6 @@ const cellStyle: CSSProperties = {
   userSelect: 'none',
 };
 
-// Acknowledging why a pick was refused leaves the chooser open for another pick.
-const isInConfirmation = (target: EventTarget | null) =>
-  target instanceof Element && target.closest('.semi-modal-confirm') !== null;
-
 export interface ChooserCellProps {
   locked: boolean;
   open: boolean;
@@ -53,6 +50,7 @@ export function ChooserCell({ locked, open, onOpenChange, content, testId, child
       content={content}
       position="bottom"
       motion={false}
+      // Acknowledging why a pick was refused leaves the chooser open for another pick.
       onClickOutSide={(event) => {
         if (!isInConfirmation(event.target)) onOpenChange(false);
       }}

@@ -2,6 +2,7 @@ import Button from '@douyinfe/semi-ui/lib/es/button';
 import Input from '@douyinfe/semi-ui/lib/es/input';
 import Modal from '@douyinfe/semi-ui/lib/es/modal';
 import { useState } from 'react';
+import { onEnterCommit } from '../../app/core/keys';
 import { translate } from '../../i18n/i18n';
 import { selectStorageDirectory } from '../library/disk';
 import { fileLibraryStore } from '../library/fileLibraryStore';
@@ -39,7 +40,7 @@ export function RenameFileDialog({ id, name, onNameChange, onClose }: RenameFile
         placeholder={translate('Enter new file name')}
         suffix=".3mf"
         onChange={onNameChange}
-        onEnterPress={() => void confirm()}
+        onKeyDown={onEnterCommit(() => void confirm())}
       />
     </Modal>
   );

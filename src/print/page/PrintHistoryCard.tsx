@@ -3,6 +3,7 @@ import Button from '@douyinfe/semi-ui/lib/es/button';
 import Card from '@douyinfe/semi-ui/lib/es/card';
 import Tag from '@douyinfe/semi-ui/lib/es/tag';
 import { type CSSProperties, type MouseEvent, memo } from 'react';
+import { httpAddressOr } from '../../app/core/webAddress';
 import { formatDuration } from '../../device/format';
 import { translate } from '../../i18n/i18n';
 import { historyStatusLabels } from '../../panels/lists/historyStatusLabels';
@@ -23,16 +24,6 @@ const amountOf = (value: unknown) => {
   return typeof number === 'number' && Number.isFinite(number) && number > 0 ? number : undefined;
 };
 
-/** Only web pictures: any other address shows "No Image". */
-function coverUrl(cover: unknown): string | undefined {
-  if (typeof cover !== 'string') return undefined;
-  try {
-    const { protocol } = new URL(cover);
-    return protocol === 'http:' || protocol === 'https:' ? cover : undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 const startTimeFormat = new Intl.DateTimeFormat(undefined, { month: 'short', day: 'numeric', hour: '2-digit', minute: '2-digit' });
 
@@ -60,7 +51,8 @@ function Detail({ label, value }: { label: string; value: string }) {
 }
 
 function HistoryCard({ task, onClick, onReprint }: PrintHistoryCardProps) {
-  const cover = coverUrl(task.cover);
+  // Only web pictures: any other address shows "No Image".
+  const cover = httpAddressOr(task.cover);
   const title = textOf(task.title);
   const labels = historyStatusLabels();
   const statusKey = Number(task.status);

@@ -29,8 +29,8 @@ describe('requestResult', () => {
 
   it.each<[string, (s: PresetServer) => Promise<{ baseURL: string; timeout?: number }>, unknown]>([
     ['a status outside 2xx', async (s) => (s.serve('/x', jsonReply({ error: 'no' }, 503)), { baseURL: s.apiBase }), { status: 503, data: { error: 'no' } }],
-    ['a time-out', async (s) => (s.hold('/x'), { baseURL: s.apiBase, timeout: 50 }), undefined],
-    ['a network failure', async (s) => { const base = s.apiBase; await s.close(); return { baseURL: base }; }, undefined],
+    ['a time-out', async (s) => (s.hold('/x'), { baseURL: s.apiBase, timeout: 50 }), { error: 'ECONNABORTED: timeout of 50ms exceeded' }],
+    ['a network failure', async (s) => { const base = s.apiBase; await s.close(); return { baseURL: base }; }, { error: expect.stringMatching(/^ERR_NETWORK: ./) }],
   ])('turns %s into a failure and a warning', async (_name, arrange, reply) => {
     const options = await arrange(server);
     expect(await requestResult({ url: '/x', method: 'GET' }, options)).toEqual({ ok: false });

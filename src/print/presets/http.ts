@@ -20,6 +20,12 @@ export type RequestResult<T = unknown> = { ok: true; value: T } | { ok: false };
 // No token, no cloud headers, no fallback base: this client speaks to preset and health-message servers as is.
 const plainClient = axios.create();
 
+function failureText(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  const code = axios.isAxiosError(error) ? error.code : undefined;
+  return code ? `${code}: ${error.message}` : error.message;
+}
+
 /** A request whose outcome is a value, never a thrown error; a failure is logged as a warning. */
 export async function requestResult<T = unknown>(
   request: PlainRequest,
@@ -34,7 +40,8 @@ export async function requestResult<T = unknown>(
     return { ok: true, value: reply.data };
   } catch (error) {
     const reply = axios.isAxiosError(error) ? error.response : undefined;
-    console.warn('request failed:', request.url, reply && { status: reply.status, data: reply.data });
+    // Without an answer the cause is the network's: a time-out, a refused or lost connection.
+    console.warn('request failed:', request.url, reply ? { status: reply.status, data: reply.data } : { error: failureText(error) });
     return { ok: false };
   }
 }

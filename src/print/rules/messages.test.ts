@@ -55,6 +55,14 @@ function w1k2Job(rackStat: number): [PrintJobState, DeviceRecord] {
   return [state, withHotends('W1K2', [hotend(1, 'HS00'), hotend(16, 'HS00', rackStat)])];
 }
 
+/** The job with every filament on an external spool, so that only the printer's own reasons remain. */
+function onTrays(state: PrintJobState): PrintJobState {
+  if (state.filamentTrayMappings.length > 0) return state;
+  const spool = { type: 'external' as const, fdxId: '254', trayId: '254', bitIndex: 254, slotId: '0' as const, extruderId: 0, state: { tray_type: 'PLA' } };
+  const filaments = state.activePlate?.sliceInfoConfig?.filaments ?? [];
+  return { ...state, filamentTrayMappings: mapped(state, filaments.map(() => spool)) };
+}
+
 function d10Job(mappings: (device: DeviceRecord, state: PrintJobState) => PrintJobState['filamentTrayMappings']) {
   const device = Object.assign(d10Device(), { connectStatus: 'connected' as const });
   const state = jobState({ printers: ['V4K'], filaments: [filament(1), filament(2)] });
@@ -149,7 +157,16 @@ describe('the text that blocks sending, in the dialog\'s order', () => {
     ],
   ])('%s', (_, make, text) => {
     const [state, device] = make();
-    expect(findSendBlockText(state, device)).toBe(text);
+    expect(findSendBlockText(onTrays(state), device)).toBe(text);
+  });
+
+  it('names a filament left without a tray on a feeder printer, after the printer reasons', () => {
+    const unmapped = 'Not all filaments used in slicing are mapped to the printer. Please check the mapping of filaments.';
+    const card = { aux: hexOfBits(13) };
+    expect(findSendBlockText(y8(), y8Printer())).toBe(unmapped);
+    expect(findSendBlockText(jobState({ printers: ['K4T'] }), withHotends('G32', [hotend(0, 'HS00')], card))).toBe(unmapped);
+    const offline = Object.assign(y8Printer(), { connectStatus: 'disconnected' as const });
+    expect(findSendBlockText(y8(), offline)).toBe('The printer is disconnected');
   });
 
   it('asks the tool-changer for no hotend refresh', () => {

@@ -7,7 +7,7 @@ import { translate } from '../../i18n/i18n';
 import { type PrintJobState } from '../types';
 import { type PrintCheckResult, NozzleMismatchReason, checkPrintConditions, modelDisplayName } from './printConditions';
 import { getJobSlice, getPrintSliceContext } from './sliceContext';
-import { type SlotBlockReason, firstSlotBlock } from './trayCandidates';
+import { type SlotBlockReason, mappingBlock } from './trayCandidates';
 
 // English source sentences; `none` has no text.
 const blockReasonMessages: Readonly<Record<SlotBlockReason, string>> = {
@@ -100,7 +100,7 @@ export function findSendBlockText(
     conditions,
     printer,
     slicerPrinterModel: getPrintSliceContext(state).slicerPrinterModel,
-    slotBlock: toolChanger && plate ? firstSlotBlock(printer, state.filamentTrayMappings, plate) : undefined,
+    slotBlock: plate ? mappingBlock(printer, state.filamentTrayMappings, plate) : undefined,
     hotendUnknown: !toolChanger && hasUnknownHotend(printer.trnDeviceInfo.hotends),
     rackFull: !toolChanger && hasPrimaryHotendRack(printer.trnDeviceInfo) && isRackFull(printer),
   });

@@ -22,6 +22,7 @@ import {
   getNozzleReport,
   isNozzleFeedSuspect,
 } from '../../device/hardware/hotends';
+import { isModelD10 } from '../../device/predicates';
 import { getModelCapabilities, helpPageUrl } from '../../device/models/capabilities';
 import { type DeviceRecord } from '../../device/records/deviceRecord';
 import { type Tray, trayColor, trayExists, trayFilamentId, trayName, trayType } from '../../device/trays';
@@ -242,6 +243,20 @@ export function firstSlotBlock(
 ): SlotBlockReason | undefined {
   if (mappings.length !== slicePlate.filaments.length) return B.unmapped;
   return validateMappings(printer, mappings, slicePlate).find((validation) => validation.block !== B.none)?.block;
+}
+
+/**
+ * Why the filaments cannot go as mapped: on the tool-changer the first slot rule that refuses, on other
+ * models a filament left without a tray, which the user is told about as the tool-changer's is.
+ */
+export function mappingBlock(
+  printer: DeviceRecord | undefined,
+  mappings: readonly FilamentTrayMapping[],
+  slicePlate: SlicePlateConfig,
+): SlotBlockReason | undefined {
+  if (isModelD10(printer)) return firstSlotBlock(printer, mappings, slicePlate);
+  const unmapped = mappings.length !== slicePlate.filaments.length || mappings.some((mapping) => !mapping.apiTray);
+  return unmapped ? B.unmapped : undefined;
 }
 
 function slotNumbers(validations: readonly MappingValidation[], test: (candidate: TrayCandidate) => boolean): number[] {

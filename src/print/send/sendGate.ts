@@ -11,7 +11,7 @@ import { sendBlockText } from '../rules/messages';
 import { hasUnverifiedRightHotend, rightHotendsCoverPlate } from '../rules/plateNeeds';
 import { type PrintCheckResult, checkPrintConditions } from '../rules/printConditions';
 import { getPrintSliceContext, plateFilaments } from '../rules/sliceContext';
-import { type MappingValidation, type SlotBlockReason, validateMappings } from '../rules/trayCandidates';
+import { type MappingValidation, type SlotBlockReason, mappingBlock, validateMappings } from '../rules/trayCandidates';
 import { type ModalSource, printStore } from '../store/printStore';
 import { type FilamentTrayMapping, type PrintJobState } from '../types';
 
@@ -84,7 +84,9 @@ export function readSendGate(state: PrintJobState, modalSource: ModalSource | un
   const hasRack = !isToolChanger && info !== undefined && hasPrimaryHotendRack(info);
   const rackFull = hasRack && isRackFull(device);
   const hotendUnknown = !isToolChanger && info !== undefined && hasUnknownHotend(info.hotends);
-  const blockText = device ? getSendBlockText(conditions, device, slotBlock, hotendUnknown, rackFull) : undefined;
+  // Other models have no slot rules; a filament without a tray is still named, as on the tool-changer.
+  const mappingBlocked = isToolChanger || !sliceInfo ? slotBlock : mappingBlock(device, mappings, sliceInfo);
+  const blockText = device ? getSendBlockText(conditions, device, mappingBlocked, hotendUnknown, rackFull) : undefined;
   const sendDisabled =
     !device ||
     blockText !== undefined ||

@@ -62,13 +62,24 @@ describe('the send gate', () => {
       enabled: false,
     },
     {
-      name: 'one filament left unmapped on a feeder printer: no text',
+      name: 'one filament left unmapped on a feeder printer: the text that says so',
       arrange: async (p) => {
         p.lanPrinter('SNW1N', 'W1N', simReport('W1N'));
         await p.openWith(slicedFor('V3N', [redPla, tpu]));
         expect(p.job().filamentTrayMappings.map((mapping) => mapping.apiTray !== undefined)).toEqual([true, false]);
       },
-      text: undefined,
+      text: 'Not all filaments used in slicing are mapped to the printer. Please check the mapping of filaments.',
+      enabled: false,
+    },
+    {
+      name: 'a TPU that no tray of the W1K2 holds: the same text',
+      arrange: async (p) => {
+        p.answer('get_auto_nozzle_mapping', () => rightHotends(16));
+        p.lanPrinter('SNW1K2', 'W1K2', simReport('W1K2'));
+        await p.openWith(slicedFor('V3K', [redPla, tpu]));
+        expect(p.job().filamentTrayMappings.map((mapping) => mapping.apiTray !== undefined)).toEqual([true, false]);
+      },
+      text: 'Not all filaments used in slicing are mapped to the printer. Please check the mapping of filaments.',
       enabled: false,
     },
     {

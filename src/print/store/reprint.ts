@@ -1,6 +1,7 @@
 // Printing a task of the cloud history again: its configuration as the cloud keeps it, and the
 // print task that repeats it on the chosen printer.
 import { createLogger } from '../../app/core/logger';
+import { isHttpAddress } from '../../app/core/webAddress';
 import { type DeviceRecord } from '../../device/records/deviceRecord';
 import { listHotendSpecs } from '../../device/report/accessors';
 import { fetchFilamentSequence, fetchProjectSettings, fetchSliceInfo } from '../gcode3mf/fetchers';
@@ -20,14 +21,6 @@ export interface ReprintConfig {
 
 const hasValue = (value: unknown) => value !== undefined && value !== null && value !== '';
 
-function isHttpAddress(url: string): boolean {
-  try {
-    const { protocol } = new URL(url);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
 
 function configUrls(task: HistoryTask): string[] | undefined {
   const configs = task.extention?.modelInfo?.configs;

@@ -7,9 +7,10 @@ import { changeFilament, startFdxDrying, stopFdxDrying } from '../../../device/c
 import { FdxDryStatus, getFdxDryStatus, getFdxHumidityRaw, isDryingIdle } from '../../../device/feederStatus';
 import { type DeviceRecord } from '../../../device/records/deviceRecord';
 import { type FdxUnit } from '../../../device/report/fdxUnit';
-import { asText, isRecord, readNumber } from '../../../device/report/values';
+import { asText, isRecord, readAddressId, readNumber } from '../../../device/report/values';
 import { trayExists } from '../../../device/trays';
 import { useActiveDevice } from '../../../device/useActiveDevice';
+import { runPanelCommand } from '../../panelReply';
 import { translate } from '../../../i18n/i18n';
 import {
   DryingBlockReason,
@@ -80,7 +81,8 @@ function trayStatuses(unit: FdxUnit, form: DryingForm): DryingTrayStatus[] {
   });
 }
 
-const quietly = (reply: Promise<unknown>) => void reply.catch(() => {});
+// Stop and unload show their effect in the reports only.
+const quietly = (send: () => Promise<unknown>) => void runPanelCommand(send);
 
 export function FdxDryingPanel({ fdxItem, dryableSlotLabel }: { fdxItem: FdxUnit; dryableSlotLabel?: string }) {
   const device = useActiveDevice();
@@ -99,7 +101,8 @@ function DryingPanelOf({ device, fdxItem, dryableSlotLabel }: {
   const [rotateSpool, setRotateSpool] = useState(false);
   const [loading, setLoading] = useState(false);
   const progress = useDryingStartProgress(idle, () => setPhase('settings'));
-  const unitId = Number(fdxItem.fdxId);
+  // A unit without a whole-number id cannot be addressed: it shows its readings only.
+  const unitId = readAddressId(fdxItem.fdxId);
 
   const reasons = blockReasons(fdxItem);
   const statuses = trayStatuses(fdxItem, form);
@@ -107,12 +110,17 @@ function DryingPanelOf({ device, fdxItem, dryableSlotLabel }: {
   const status = getFdxDryStatus(fdxItem);
   if (getFdxHumidityRaw(fdxItem) === undefined || status === undefined) return null;
 
-  const start = async () => {
+  const start = async (unitId: number) => {
+    // The printing state may have changed since "Next": the values must still pass, within known limits.
+    if (!form.warnings.canNext || getDryingLimits(form.fdxType) === undefined) {
+      setPhase('settings');
+      return;
+    }
     setLoading(true);
     setPhase('starting');
     progress.start();
-    try {
-      await startFdxDrying(device, {
+    const outcome = await runPanelCommand(() =>
+      startFdxDrying(device, {
         fdx_id: unitId,
         zone_id: dryingZoneId(fdxItem),
         filament: dryingFilamentLabel(form.selectedPreset),
@@ -120,17 +128,18 @@ function DryingPanelOf({ device, fdxItem, dryableSlotLabel }: {
         duration: form.dryDuration,
         rotate_tray: canRotate && rotateSpool,
         cooling_temp: dryingCoolingTemp(form.selectedPreset, form.fdxType),
-      });
-    } catch {
+      }),
+    );
+    // A refused, failed or declined start goes back to the settings; the reports tell the rest.
+    if (outcome.status !== 'accepted') {
       progress.stop();
       setPhase('settings');
-    } finally {
-      setLoading(false);
     }
+    setLoading(false);
   };
-  const stop = () => quietly(stopFdxDrying(device, unitId));
-  const unload = () =>
-    quietly(
+  const stop = (unitId: number) => quietly(() => stopFdxDrying(device, unitId));
+  const unload = (unitId: number) =>
+    quietly(() =>
       changeFilament(device, {
         fdx_id: unitId,
         slot_id: noSlot,
@@ -140,10 +149,10 @@ function DryingPanelOf({ device, fdxItem, dryableSlotLabel }: {
       }),
     );
 
-  const body = () => {
+  const body = (unitId: number) => {
     if (phase === 'starting') return <DryingStartingView progressValue={progress.value} progressText={progress.text} />;
-    if (reasons.length > 0) return <DryingBlockedView reasons={reasons} onUnload={unload} />;
-    if (status === FdxDryStatus.error) return <DryingErrorView onStop={stop} />;
+    if (reasons.length > 0) return <DryingBlockedView reasons={reasons} onUnload={() => unload(unitId)} />;
+    if (status === FdxDryStatus.error) return <DryingErrorView onStop={() => stop(unitId)} />;
     if (idle && phase === 'confirm') {
       return (
         <DryingConfirmView
@@ -154,7 +163,7 @@ function DryingPanelOf({ device, fdxItem, dryableSlotLabel }: {
           rotateSpool={rotateSpool}
           setRotateSpool={setRotateSpool}
           onBack={() => setPhase('settings')}
-          onStart={() => void start()}
+          onStart={() => void start(unitId)}
           loading={loading}
           canStart={canStart}
         />
@@ -173,7 +182,7 @@ function DryingPanelOf({ device, fdxItem, dryableSlotLabel }: {
           setDryDuration={form.setDryDuration}
           tempHint={limits ? `${limits.min}-${limits.max}` : undefined}
           warnings={form.warnings.messages}
-          canNext={form.warnings.canNext}
+          canNext={form.warnings.canNext && limits !== undefined}
           onNext={() => setPhase('confirm')}
         />
       );
@@ -188,7 +197,7 @@ function DryingPanelOf({ device, fdxItem, dryableSlotLabel }: {
         filamentName={asText(setting.dry_filament) || form.selectedPreset?.filamentName}
         dryTemp={positive(setting.dry_temperature) ?? form.dryTemp}
         dryDuration={positive(setting.dry_duration) ?? form.dryDuration}
-        onStop={stop}
+        onStop={() => stop(unitId)}
       />
     );
   };
@@ -196,10 +205,10 @@ function DryingPanelOf({ device, fdxItem, dryableSlotLabel }: {
   return (
     <div data-testid="fdx-drying-panel">
       <DryingStatusHeader fdxItem={fdxItem} />
-      {isFdxDryingControlSupported(device.trnDeviceInfo) && (
+      {isFdxDryingControlSupported(device.trnDeviceInfo) && unitId !== undefined && (
         <>
           <Divider margin={16} />
-          {body()}
+          {body(unitId)}
         </>
       )}
     </div>

@@ -161,6 +161,18 @@ describe('FdxDryingModal', () => {
     expect(button('Stop Drying')).toBeTruthy();
   });
 
+  it.each([
+    ['"x", idle', { id: 'x' }],
+    ['"", drying', { id: '', info: info(4) }],
+    ['"1.5", with filament in the outlet', { id: '1.5', dry_sf_reason: [3] }],
+    ['"300", on error', { id: '300', info: info(5) }],
+  ])('a unit of id %s offers no drying action and sends nothing', async (_, fields) => {
+    await view.show('W1N', printer(unitReport(fields)));
+    expect(screen.getByTestId('drying-status-text')).toBeTruthy();
+    expect(screen.queryAllByRole('button').map((each) => each.textContent).filter((text) => text !== '')).toEqual([]);
+    expect(view.page().commands().filter((each) => each.class === 'print')).toEqual([]);
+  });
+
   it('has no rotate choice on the FDX 3H and sends rotate_tray false', async () => {
     await view.show('W1N', printer(unitReport({ info: info(0, 6) })));
     fireEvent.click(button('Next'));

@@ -6,6 +6,7 @@ import {
   canFullyDry,
   dryableSlotLabel,
   dryingBlockText,
+  dryingCoolingTemp,
   dryingFilamentLabel,
   dryingStatusText,
   dryingUnitName,
@@ -121,6 +122,16 @@ describe('start values', () => {
     [6000, '100 : 00'],
   ])('formatDryingRemaining(%d)', (minutes, text) => {
     expect(formatDryingRemaining(minutes)).toBe(text);
+  });
+
+  it.each([
+    ['a softening temperature of the preset', preset('A', { softeningTemperatures: triple(58, 57, 56) }), FdxType.fdxD3S, 57],
+    ['the 999 of a preset that gives none', preset('B', { softeningTemperatures: triple(999) }), FdxType.fdxD3F, 50],
+    ['a softening temperature of 0', preset('C', { softeningTemperatures: triple(0) }), FdxType.fdxD3F, 50],
+    ['a negative one', preset('D', { softeningTemperatures: triple(-5) }), FdxType.d10a, 50],
+    ['no preset', undefined, FdxType.fdxD3F, 50],
+  ])('dryingCoolingTemp: %s', (_, chosen, type, temp) => {
+    expect(dryingCoolingTemp(chosen, type)).toBe(temp);
   });
 
   it('names support filaments by their own label and others by type', () => {

@@ -298,8 +298,13 @@ export function dryingFilamentLabel(preset: FilamentDryingPreset | undefined): s
   return support ? support[1] : preset.filamentType;
 }
 
+// Presets without a softening figure carry 999; no filament softens above the hottest nozzle.
+const maxSofteningTemp = 350;
+
+/** The preset's softening temperature when it is a real one, else the default. */
 export function dryingCoolingTemp(preset: FilamentDryingPreset | undefined, unitType: number): number {
-  return preset ? preset.softeningTemperatures[dryingPresetIndex(unitType)] : defaultCoolingTemp;
+  const temp = preset?.softeningTemperatures[dryingPresetIndex(unitType)];
+  return temp !== undefined && Number.isFinite(temp) && temp > 0 && temp <= maxSofteningTemp ? temp : defaultCoolingTemp;
 }
 
 export function heatDistortionTemp(

@@ -3,7 +3,7 @@
 import Button from '@douyinfe/semi-ui/lib/es/button';
 import Checkbox from '@douyinfe/semi-ui/lib/es/checkbox';
 import InputNumber from '@douyinfe/semi-ui/lib/es/inputNumber';
-import Progress from '@douyinfe/semi-ui/lib/es/progress';
+import { Progress } from '../../../app/core/Progress';
 import Select from '@douyinfe/semi-ui/lib/es/select';
 import Tooltip from '@douyinfe/semi-ui/lib/es/tooltip';
 import { type CSSProperties } from 'react';

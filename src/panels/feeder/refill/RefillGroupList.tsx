@@ -338,9 +338,9 @@ export function RefillGroupList({ device, editable, error, onError, onCreateGrou
 
   const enable = async () => {
     setEnabling(true);
-    const answered = await enableAutoRefill(device);
+    const result = await enableAutoRefill(device);
     setEnabling(false);
-    onError(answered ? undefined : translate('The operation could not be completed. Please try again.'));
+    onError(result.ok ? undefined : result.error);
   };
 
   if (busy) return <RefillBusyView label={translate('Updating...')} />;

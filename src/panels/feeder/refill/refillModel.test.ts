@@ -55,6 +55,16 @@ describe('refill groups of a report', () => {
     expect(second).toMatchObject({ filamentType: 'PETG', colors: [], nozzleLabel: '' });
   });
 
+  it.each([
+    ['a fraction', 1.5],
+    ['a negative number', -1],
+    ['a number past two bytes', 70000],
+    ['digits with a fraction', '258.5'],
+  ])('leaves out of its group a spool whose position is %s', (_, bad) => {
+    const device = d10With([{ tag: 'g', spool: [{ pos: bad }, { pos: hub(1) }] }]);
+    expect(getRefillGroups(device)[0]!.slots.map((slot) => slot.pos)).toEqual([hub(1)]);
+  });
+
   it('has no groups in an older report even when it carries them', () => {
     const device = d10With([{ tag: 'g', spool: [{ pos: hub(0) }] }]);
     device.trnDeviceInfo.state!._version = 'v1';
@@ -240,9 +250,21 @@ describe('refill requests', () => {
     ]);
   });
 
-  it('switches auto-refill on and reports whether the printer answered', async () => {
-    const { model, device } = await printer((body) => (body.command === 'print_option' ? { result: 'fail' } : undefined));
-    await expect(model.enableAutoRefill(device)).resolves.toBe(true);
+  it.each([
+    ['accepted', {}, { ok: true, value: undefined }],
+    ['refused', { result: 'fail', err_code: 1 }, { ok: false, error: 'The operation could not be completed. Please try again.' }],
+  ])('switches auto-refill on: %s', async (_, answer, expected) => {
+    const { model, device } = await printer((body) => (body.command === 'print_option' ? answer : undefined));
+    await expect(model.enableAutoRefill(device)).resolves.toEqual(expected);
+  });
+
+  it('says nothing when the user declines to proceed, on reset or on switch-on', async () => {
+    const { model, device } = await printer((body) => (body.command === 'print_option' || body.command === 'refill' ? { err_code: 0x0300400c, err_index: 1 } : undefined));
+    const { registerProceedHandler } = await import('../../../device/commandLayer');
+    registerProceedHandler(serial, async () => 0);
+    await expect(model.enableAutoRefill(device)).resolves.toEqual({ ok: false, error: undefined });
+    await expect(model.resetRefillGroup(device, 'g')).resolves.toEqual({ ok: false, error: undefined });
+    registerProceedHandler(serial, undefined);
   });
 
   it('turns a silent printer into texts and false, never a rejection', async () => {
@@ -250,7 +272,7 @@ describe('refill requests', () => {
     const enabled = model.enableAutoRefill(device);
     const query = model.queryRefillCandidates(device);
     await vi.advanceTimersByTimeAsync(5000);
-    await expect(enabled).resolves.toBe(false);
+    await expect(enabled).resolves.toEqual({ ok: false, error: 'The operation could not be completed. Please try again.' });
     await expect(query).resolves.toEqual({ ok: false, error: 'The printer did not respond in time. Please try again.' });
   });
 });

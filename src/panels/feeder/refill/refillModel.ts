@@ -11,10 +11,11 @@ import {
   setAutoSwitchFilament,
 } from '../../../device/commands';
 import { type BuiltinFdxSlot, type BuiltinFdxView, trayHasFilament } from '../../../device/hardware/builtinFeeder';
+import { toTrayRef } from '../../../device/hardware/changeSlots';
 import { HotendFlowKind, flowFromCode, flowShortLabel } from '../../../device/hardware/hotends';
 import { type DeviceRecord } from '../../../device/records/deviceRecord';
 import { fun2Bits } from '../../../device/report/flags';
-import { type ReportRecord, asText, isRecord, readNumber, recordsOf } from '../../../device/report/values';
+import { type ReportRecord, asText, isRecord, readAddressId, readNumber, recordsOf } from '../../../device/report/values';
 import { type Tray, trayFilamentId } from '../../../device/trays';
 import { translate } from '../../../i18n/i18n';
 import {
@@ -29,6 +30,7 @@ import {
   trayTypeText,
 } from '../../rack/slotLabels';
 import { getRefillInfo, refillGroupColors } from '../../rack/spoolReadings';
+import { type PanelOutcome, runPanelCommand } from '../../panelReply';
 
 const log = createLogger('trn:d1xRefillActions');
 
@@ -38,18 +40,19 @@ export const noRefillPosition = 65535;
 
 // --- Positions
 
+/** A packed position (unit × 256 + slot) as a whole number; none for anything else, or for "none". */
+export const readRefillPosition = (value: unknown): number | undefined => readAddressId(value, noRefillPosition - 1);
+
 export function unpackSlotPosition(pos: number): { fdxId: number; slotId: number } {
   return { fdxId: (pos >> 8) & 255, slotId: pos & 255 };
 }
 
 const decimal = (text: string) => (/^\d+$/.test(text) ? Number.parseInt(text, 10) : undefined);
 
-/** None for a tray whose unit or slot id is no number. */
+/** None for a tray whose unit or slot id is no whole number in range. */
 export function trayRefillPosition(tray: Tray | undefined): number | undefined {
-  if (!tray) return undefined;
-  const unit = decimal(tray.fdxId);
-  const slot = tray.type === 'external' ? 0 : decimal(tray.trayId);
-  return unit === undefined || slot === undefined ? undefined : refillSlotPosition(unit, slot);
+  const ref = toTrayRef(tray);
+  return ref && refillSlotPosition(ref.fdxId, ref.slotId);
 }
 
 export function findTrayAtPosition(device: DeviceRecord, pos: number): Tray | undefined {
@@ -107,11 +110,11 @@ export function refillNozzleLabel(dia: unknown, vol: unknown): string {
   return [(diameter / 100).toFixed(1), short].filter((part) => part !== '').join(' ');
 }
 
-/** Packed positions of a group record's spools; 65535 and missing positions are no slots. */
+/** Packed positions of a group record's spools; 65535, missing and garbled positions are no slots. */
 const spoolEntries = (group: ReportRecord) =>
   recordsOf(group.spool).flatMap((entry) => {
-    const pos = readNumber(entry.pos);
-    return pos === undefined || pos === noRefillPosition ? [] : [{ pos, ext: entry.ext }];
+    const pos = readRefillPosition(entry.pos);
+    return pos === undefined ? [] : [{ pos, ext: entry.ext }];
   });
 
 export function getRefillGroups(device: DeviceRecord): RefillGroup[] {
@@ -138,7 +141,8 @@ export function canEditRefillGroups(device: DeviceRecord): boolean {
 
 // --- Requests
 
-export type RefillResult<T> = { ok: true; value: T } | { ok: false; error: string };
+/** A failure's `error` is the text to show; none when the user declined a proceed question. */
+export type RefillResult<T> = { ok: true; value: T } | { ok: false; error: string | undefined };
 
 export const RefillResultCode = {
   successWithWarning: 1,
@@ -177,20 +181,27 @@ export function refillSendErrorMessage(error: unknown): string {
   );
 }
 
-const fail = <T>(error: string): RefillResult<T> => ({ ok: false, error });
+const fail = <T>(error: string | undefined): RefillResult<T> => ({ ok: false, error });
+
+/** The text of an outcome that is not an acceptance; none for a declined question. */
+function outcomeError(outcome: Exclude<PanelOutcome, { status: 'accepted' }>): string | undefined {
+  if (outcome.status === 'declined') return undefined;
+  if (outcome.status === 'failed') {
+    log('refill failed: %s', outcome.error instanceof Error ? outcome.error.message : String(outcome.error));
+    return refillSendErrorMessage(outcome.error);
+  }
+  log('refill refused %o', outcome.part);
+  const result = readNumber(outcome.part.result);
+  return refillResultMessage(result !== undefined && Number.isInteger(result) ? result : Number.NaN);
+}
 
 export async function runRefillCommand(send: () => Promise<unknown>): Promise<RefillResult<ReportRecord>> {
-  let reply: unknown;
-  try {
-    reply = await send();
-  } catch (error) {
-    log('refill failed: %s', error instanceof Error ? error.message : String(error));
-    return fail(refillSendErrorMessage(error));
-  }
-  const part = isRecord(reply) ? reply.print : undefined;
-  const result = isRecord(part) ? readNumber(part.result) : undefined;
-  if (!isRecord(part) || result === undefined || !Number.isInteger(result)) {
-    log('refill reply invalid %o', reply);
+  const outcome = await runPanelCommand(send);
+  if (outcome.status !== 'accepted') return fail(outcomeError(outcome));
+  const { part } = outcome;
+  const result = readNumber(part.result);
+  if (result === undefined || !Number.isInteger(result)) {
+    log('refill reply invalid %o', part);
     return fail(translate(invalidReplyText));
   }
   if (result === RefillResultCode.success || result === RefillResultCode.successWithWarning) return { ok: true, value: part };
@@ -205,9 +216,9 @@ export type RefillBlockedMap = Map<number, number[]>;
 function readBlockedMap(part: ReportRecord): RefillBlockedMap {
   const map: RefillBlockedMap = new Map();
   for (const entry of recordsOf(part.blocked)) {
-    const pos = readNumber(entry.pos);
+    const pos = readRefillPosition(entry.pos);
     const block = readNumber(entry.block);
-    if (pos === undefined || block === undefined || !Number.isInteger(pos) || !Number.isInteger(block) || block === 0) continue;
+    if (pos === undefined || block === undefined || !Number.isInteger(block) || block === 0) continue;
     map.set(pos, [...(map.get(pos) ?? []), block]);
   }
   return map;
@@ -255,15 +266,13 @@ export async function addToRefillGroup(
   return { ok: true, value: undefined };
 }
 
-/** True once the printer answered, whatever it said. */
-export async function enableAutoRefill(device: DeviceRecord): Promise<boolean> {
-  try {
-    await setAutoSwitchFilament(device, true);
-    return true;
-  } catch (error) {
-    log('enable auto refill failed: %s', error instanceof Error ? error.message : String(error));
-    return false;
-  }
+/** Switches auto refill on; a refusal or a failed send gives the text to show, a declined question none. */
+export async function enableAutoRefill(device: DeviceRecord): Promise<RefillResult<void>> {
+  const outcome = await runPanelCommand(() => setAutoSwitchFilament(device, true));
+  if (outcome.status === 'accepted') return { ok: true, value: undefined };
+  if (outcome.status === 'declined') return fail(undefined);
+  log('enable auto refill %s', outcome.status);
+  return fail(translate('The operation could not be completed. Please try again.'));
 }
 
 // --- Block codes and their policies
@@ -412,10 +421,16 @@ export function isBlockDialogSuppressed(code: number): boolean {
   return getRefillBlockPolicy(code).allowDontShowAgain && readSuppressedBlockCodes().includes(code);
 }
 
+/** A storage that refuses the write only costs the choice: the dialog shows again next time. */
 export function suppressBlockDialog(code: number): void {
   if (!getRefillBlockPolicy(code).allowDontShowAgain) return;
   const list = readSuppressedBlockCodes();
-  if (!list.includes(code)) localStorage.setItem(suppressedKey, JSON.stringify([...list, code]));
+  if (list.includes(code)) return;
+  try {
+    localStorage.setItem(suppressedKey, JSON.stringify([...list, code]));
+  } catch (error) {
+    log('refill dialog choice not stored: %s', error instanceof Error ? error.message : String(error));
+  }
 }
 
 // --- Candidates of the group editor
@@ -551,7 +566,7 @@ export function getRefillCandidates(
   const grouped = new Set(
     getRefillInfo(device.trnDeviceInfo).flatMap((group) =>
       recordsOf(group.spool).flatMap((entry) => {
-        const pos = readNumber(entry.pos);
+        const pos = readRefillPosition(entry.pos);
         return pos === undefined ? [] : [pos];
       }),
     ),

@@ -293,6 +293,23 @@ describe('the group editor', () => {
     expect(marker('9')).toBe('2');
   });
 
+  it('picks the slot on "Select anyway" with "Don\'t show again" even when the storage refuses to write', async () => {
+    await show({ groups: [autoGroup], blocked: () => [0, 8].map((slot) => ({ pos: hub(slot), block: 29 })) });
+    await click(button(/Add material group/));
+    await click(tile('1'));
+    const dialog = (await screen.findAllByRole('dialog')).at(-1)!;
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    const uncaught = vi.fn();
+    window.addEventListener('error', uncaught);
+    await click(within(dialog).getByRole('checkbox'));
+    await click(within(dialog).getByRole('button', { name: 'Select anyway' }));
+    window.removeEventListener('error', uncaught);
+    expect(uncaught).not.toHaveBeenCalled();
+    expect(marker('1')).toBe('1');
+  });
+
   it('offers no tick for code 28 and picks a locally unfit slot on confirm', async () => {
     await show({ groups: [autoGroup], blocked: (body) => (body.refill_command === 6 ? [{ pos: pos(0, 0), block: 28 }] : []) });
     await click(button(/Add material group/));

@@ -2,7 +2,7 @@ import Banner from '@douyinfe/semi-ui/lib/es/banner';
 import Button from '@douyinfe/semi-ui/lib/es/button';
 import Checkbox from '@douyinfe/semi-ui/lib/es/checkbox';
 import Modal from '@douyinfe/semi-ui/lib/es/modal';
-import { type CSSProperties, useState } from 'react';
+import { type CSSProperties, useRef, useState } from 'react';
 import { type BuiltinFdxView, buildFdxSlotView, findTrayPreset } from '../../../device/hardware/builtinFeeder';
 import { type DeviceRecord } from '../../../device/records/deviceRecord';
 import { type Tray, trayType } from '../../../device/trays';
@@ -57,7 +57,7 @@ export function BatchFooter({
         {translate('Select All')}
       </Checkbox>
       <span style={{ color: 'var(--semi-color-text-2)' }}>{translate('{{n}} selected', { n: selectedCount })}</span>
-      <Button data-testid="d1x-batch-commit" theme="solid" disabled={selectedCount === 0} loading={submitting} onClick={onCommit}>
+      <Button data-testid="d1x-batch-commit" theme="solid" disabled={selectedCount === 0 || submitting} loading={submitting} onClick={onCommit}>
         {translate(modeLabels[mode])}
       </Button>
       {showEdit && (
@@ -145,7 +145,7 @@ export function BatchReview({
         <Button
           data-testid="d1x-batch-review-confirm"
           theme="solid"
-          disabled={intent === 'run' && anyUnknown}
+          disabled={(intent === 'run' && anyUnknown) || submitting}
           loading={submitting}
           onClick={intent === 'run' ? onConfirmRun : onClose}
         >
@@ -193,9 +193,14 @@ export function BatchModePanel({
   const anyUnknown = unknownIds.length > 0;
 
   const toggle = (id: number) => setChosen((list) => (list.includes(id) ? list.filter((each) => each !== id) : [...list, id]));
+  // A second click or key press while the change is sent would send it twice.
+  const sending = useRef(false);
   const commit = async () => {
+    if (sending.current) return;
+    sending.current = true;
     setSubmitting(true);
     const accepted = await commitBatchFeed(device, mode, selection);
+    sending.current = false;
     setSubmitting(false);
     if (!accepted) return;
     setReview(undefined);

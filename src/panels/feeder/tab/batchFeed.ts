@@ -1,17 +1,15 @@
 // Batch load and unload of the tool-changer model: the chosen slots, judged again against the
 // newest report, go to the printer as one single-slot change or one multi-slot change.
 import { toast } from '../../../app/core/toast';
-import { createLogger } from '../../../app/core/logger';
 import { type FdxSlot, loadUnloadFilament, multiSlotChangeFilament } from '../../../device/commands';
 import { deviceStore } from '../../../device/deviceStore';
 import { buildFdxSlotView } from '../../../device/hardware/builtinFeeder';
 import { externalTrayAddress, toTrayRef } from '../../../device/hardware/changeSlots';
 import { type DeviceRecord } from '../../../device/records/deviceRecord';
 import { translate } from '../../../i18n/i18n';
-import { checkFeedReply, feedTemperature } from '../toolChanger/feedActions';
+import { runPanelCommand } from '../../panelReply';
+import { feedTemperature, reportFeedOutcome } from '../toolChanger/feedActions';
 import { type BatchEntryState, FeedMode, type SlotFeedState, getBatchEntry, getSlotFeedStates } from '../toolChanger/feedModes';
-
-const log = createLogger('trn:d1xBatchActions');
 
 export interface BatchPicks {
   device: DeviceRecord;
@@ -58,15 +56,10 @@ export async function commitBatchFeed(device: DeviceRecord, mode: FeedMode, disp
     return slot ? [{ pick, slot }] : [];
   });
   if (targets.length === 0) return false;
-  try {
-    const reply =
-      targets.length === 1
-        ? await sendSingle(latest, targets[0]!.pick, targets[0]!.slot, isLoad)
-        : await multiSlotChangeFilament(latest, { isLoad, slots: targets.map((target) => target.slot) });
-    return checkFeedReply(reply, isLoad);
-  } catch (error) {
-    log('batch change failed: %O', error);
-    toast.error(translate('Failed'));
-    return false;
-  }
+  const outcome = await runPanelCommand(() =>
+    targets.length === 1
+      ? sendSingle(latest, targets[0]!.pick, targets[0]!.slot, isLoad)
+      : multiSlotChangeFilament(latest, { isLoad, slots: targets.map((target) => target.slot) }),
+  );
+  return reportFeedOutcome(outcome, isLoad, translate('Failed'));
 }

@@ -1,9 +1,9 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { d10Report, source } from '../../../device/hardware/fixtures';
 import { hexOfBits } from '../../../device/report/fixtures/reports';
 import { type ReportRecord } from '../../../device/report/values';
-import { replyTo } from '../../../device/testing/scriptedPrinter';
+import { answerNone, replyTo } from '../../../device/testing/scriptedPrinter';
 import { type PrinterMessage } from '../../../shell/contract';
 import { settle } from '../../control/testing/controlPage';
 import { feederViewHooks } from '../testing/feederPage';
@@ -121,6 +121,46 @@ describe('batch load and unload', () => {
     expect(sent('multi_slot_fdx_change_filament')).toMatchObject([
       { is_load: true, request_array: [{ fdx_id: 32, slot_id: 0 }, { fdx_id: 32, slot_id: 1 }] },
     ]);
+  });
+
+  it('closes the progress when the tab goes, so another printer does not show it', async () => {
+    await view.show('D10', d10());
+    await enterBatch('unload');
+    fireEvent.click(tile(3));
+    await commit();
+    const { useFeedProgressStore } = await import('../toolChanger/feedProgressStore');
+    expect(useFeedProgressStore.getState().progressVisible).toBe(true);
+    cleanup();
+    expect(useFeedProgressStore.getState()).toMatchObject({ progressVisible: false, intentIsLoad: undefined });
+  });
+
+  it('sends one change however often the button is pressed while it is sent, by click or by key', async () => {
+    await view.show('D10', d10());
+    view.page().printer.script = answerNone;
+    await enterBatch('unload');
+    fireEvent.click(tile(3));
+    const button = screen.getByTestId('d1x-batch-commit') as HTMLButtonElement;
+    fireEvent.click(button);
+    fireEvent.click(button);
+    fireEvent.keyDown(button, { key: 'Enter' });
+    fireEvent.click(button);
+    await settle();
+    expect(sent('fdx_change_filament')).toHaveLength(1);
+    expect(button.disabled).toBe(true);
+  });
+
+  it('says nothing when the user declines to proceed', async () => {
+    await view.show('D10', d10());
+    const { registerProceedHandler } = await import('../../../device/commandLayer');
+    registerProceedHandler('01P00A000001', async () => 0);
+    view.page().printer.script = (message: PrinterMessage) => replyTo(message, { err_code: 0x0300400c, err_index: 1 });
+    await enterBatch('unload');
+    fireEvent.click(tile(3));
+    await commit();
+    await settle();
+    expect(screen.queryByText('Failed')).toBeNull();
+    expect(screen.getByText('1 selected')).toBeTruthy();
+    registerProceedHandler('01P00A000001', undefined);
   });
 
   it('stays in batch mode when the printer refuses', async () => {

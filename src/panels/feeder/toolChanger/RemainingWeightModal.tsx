@@ -5,7 +5,6 @@ import Modal from '@douyinfe/semi-ui/lib/es/modal';
 import { useState } from 'react';
 import { toast } from '../../../app/core/toast';
 import { setFilamentWeight } from '../../../device/commands';
-import { DeviceProceedCancelledError } from '../../../device/commandLayer';
 import { errorText } from '../../../device/deviceStoreAccess';
 import { toTrayRef } from '../../../device/hardware/changeSlots';
 import { type DeviceRecord } from '../../../device/records/deviceRecord';
@@ -15,12 +14,16 @@ import { translate } from '../../../i18n/i18n';
 import { isRfidTray } from '../../rack/spool';
 import { getRfidReadState, isRfidCloudFailure, isRfidRefreshing } from '../../rack/spoolReadings';
 import { remainGrams, traySlotLabel } from '../../rack/slotLabels';
-import { checkRackReply } from '../../rack/toolChanger/rackCommands';
+import { runPanelCommand } from '../../panelReply';
 
 const defaultSpoolGrams = 1000;
 const maxUntaggedGrams = 10000;
 
-const spoolWeight = (tray: Tray) => readNumber(tray.state.tray_weight) || defaultSpoolGrams;
+/** The spool's full weight; one that is not positive counts as the usual spool, as a missing one does. */
+function spoolWeight(tray: Tray): number {
+  const grams = readNumber(tray.state.tray_weight);
+  return grams !== undefined && grams > 0 ? grams : defaultSpoolGrams;
+}
 
 export interface RemainingWeightFormProps {
   device: DeviceRecord;
@@ -38,18 +41,19 @@ export function RemainingWeightForm({ device, tray, onClose }: RemainingWeightFo
     const ref = toTrayRef(tray);
     if (value === undefined || !ref || busy) return;
     setBusy(true);
-    setFilamentWeight(device, {
-      fdxId: ref.fdxId,
-      slotId: ref.slotId,
-      total: spoolWeight(tray),
-      remain: Math.round(value),
-      isTrnFilament: tagged,
-    })
-      .then((reply) => {
-        if (checkRackReply(reply)) onClose();
-      })
-      .catch((error: unknown) => {
-        if (!(error instanceof DeviceProceedCancelledError)) toast.error(errorText(error));
+    const send = () =>
+      setFilamentWeight(device, {
+        fdxId: ref.fdxId,
+        slotId: ref.slotId,
+        total: spoolWeight(tray),
+        remain: Math.round(value),
+        isTrnFilament: tagged,
+      });
+    void runPanelCommand(send)
+      .then((outcome) => {
+        if (outcome.status === 'accepted') onClose();
+        else if (outcome.status === 'refused') toast.error(translate('Failed'));
+        else if (outcome.status === 'failed') toast.error(errorText(outcome.error));
       })
       .finally(() => setBusy(false));
   };

@@ -1,10 +1,9 @@
-// What the single-slot feed, the batch feed and the progress dialog share: temperatures, the
-// judging of replies, the check of the filament's description and the feeder's control command.
+// What the single-slot feed, the batch feed and the progress dialog share: temperatures, what a
+// judged reply tells the user, the check of the filament's description and the feeder's control command.
 import Modal from '@douyinfe/semi-ui/lib/es/modal';
 import { createLogger } from '../../../app/core/logger';
 import { toast } from '../../../app/core/toast';
 import { fdxControl, loadUnloadFilament } from '../../../device/commands';
-import { DeviceProceedCancelledError } from '../../../device/commandLayer';
 import { errorText } from '../../../device/deviceStoreAccess';
 import { type BuiltinFdxSlot } from '../../../device/hardware/builtinFeeder';
 import { toTrayRef } from '../../../device/hardware/changeSlots';
@@ -14,7 +13,7 @@ import { type Tray, trayFilamentId, trayNozzleTempMax, trayNozzleTempMin, trayTy
 import { translate } from '../../../i18n/i18n';
 import { showFeedBlock } from '../../rack/feedBlock';
 import { feedErrorMessage, getFeedDecision } from '../../rack/toolChanger/feedGate';
-import { replyCode, replyPart } from '../../rack/toolChanger/replyCodes';
+import { type PanelOutcome, runPanelCommand } from '../../panelReply';
 
 const feedLog = createLogger('trn:d1xFeedActions');
 
@@ -26,20 +25,28 @@ export function feedTemperature(tray: Tray | undefined): number | undefined {
   return min !== 0 && max !== 0 ? Math.floor((min + max) / 2) : undefined;
 }
 
-/** A missing code is 0; a garbled one reads as NaN, a refusal. */
-/** False (after saying why) when the printer refused the filament change. */
-export function checkFeedReply(reply: unknown, isLoad: boolean): boolean {
-  const part = replyPart(reply);
-  if (replyCode(part.err_code) !== 0) {
-    toast.error(translate('Failed'));
-    return false;
+/**
+ * True when the printer took the filament change; otherwise says why (the feed's own text for an
+ * `errno`, else "Failed", or for a failed send `failedText` or the error), and nothing at all for a
+ * declined proceed question.
+ */
+export function reportFeedOutcome(outcome: PanelOutcome, isLoad: boolean, failedText?: string): boolean {
+  switch (outcome.status) {
+    case 'accepted':
+      return true;
+    case 'declined':
+      return false;
+    case 'failed':
+      feedLog('change filament failed %s', errorText(outcome.error));
+      toast.error(failedText ?? errorText(outcome.error));
+      return false;
+    case 'refused': {
+      const { errCode, errno, part } = outcome;
+      feedLog('change filament refused %o', part);
+      toast.error(errCode === 0 && errno !== 0 ? feedErrorMessage(errno, isLoad, readNumber(part.soft_temp)) : translate('Failed'));
+      return false;
+    }
   }
-  const errno = replyCode(part.errno);
-  if (errno !== 0) {
-    toast.error(feedErrorMessage(errno, isLoad, readNumber(part.soft_temp)));
-    return false;
-  }
-  return true;
 }
 
 export function requireKnownFilament(tray: Tray | undefined): boolean {
@@ -57,15 +64,10 @@ export function requireKnownFilament(tray: Tray | undefined): boolean {
 }
 
 export async function runFdxControl(device: DeviceRecord, param: 'resume' | 'abort'): Promise<boolean> {
-  try {
-    const reply = await fdxControl(device, param);
-    const part = replyPart(reply);
-    if (replyCode(part.errno) === 0 && replyCode(part.err_code) === 0) return true;
-    feedLog('fdx control rejected %s %o', param, reply);
-  } catch (error) {
-    feedLog('fdx control failed %s %s', param, errorText(error));
-    if (error instanceof DeviceProceedCancelledError) return false;
-  }
+  const outcome = await runPanelCommand(() => fdxControl(device, param));
+  if (outcome.status === 'accepted') return true;
+  if (outcome.status === 'declined') return false;
+  feedLog('fdx control %s %s %o', param, outcome.status, outcome.status === 'failed' ? errorText(outcome.error) : outcome.part);
   toast.error(translate('Failed'));
   return false;
 }
@@ -118,12 +120,6 @@ export async function runSlotFeed({ device, slot, tray, isUnload }: SlotFeedRequ
   const held = feedTemperature(inHotend);
   const tarTemp = feedTemperature(isUnload ? (inHotend ?? tray) : tray);
   const currTemp = isUnload ? tarTemp : held;
-  try {
-    const reply = await loadUnloadFilament(device, { slot: ref, isLoad: !isUnload, currTemp, tarTemp });
-    return checkFeedReply(reply, !isUnload) ? 'sent' : 'failed';
-  } catch (error) {
-    feedLog('change filament failed %s', errorText(error));
-    if (!(error instanceof DeviceProceedCancelledError)) toast.error(errorText(error));
-    return 'failed';
-  }
+  const outcome = await runPanelCommand(() => loadUnloadFilament(device, { slot: ref, isLoad: !isUnload, currTemp, tarTemp }));
+  return reportFeedOutcome(outcome, !isUnload) ? 'sent' : 'failed';
 }

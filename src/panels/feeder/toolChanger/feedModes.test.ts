@@ -6,7 +6,9 @@ import { buildFdxSlotView } from '../../../device/hardware/builtinFeeder';
 import { d10Device, nozzleStat, source } from '../../../device/hardware/fixtures';
 import { type ReportRecord } from '../../../device/report/values';
 import { initI18n } from '../../../i18n/i18n';
-import { checkFeedReply, feedTemperature, requireKnownFilament } from './feedActions';
+import { DeviceProceedCancelledError } from '../../../device/commandLayer';
+import { runPanelCommand } from '../../panelReply';
+import { feedTemperature, reportFeedOutcome, requireKnownFilament } from './feedActions';
 import { FeedMode, getBatchEntry, getSlotFeedStates } from './feedModes';
 import { useFeedProgressStore } from './feedProgressStore';
 import { isTrayRfidReading, rfidReadKey, useRfidReadStore } from './rfidReadStore';
@@ -174,9 +176,19 @@ describe('feed helpers', () => {
     [{ print: { err_code: 5 } }, false, 'Failed'],
     [{ print: { err_code: 0, errno: -3 } }, false, 'Timeout'],
     [{ print: { errno: 'x' } }, false, 'Failed'],
-  ])('checkFeedReply %j', async (reply, expected, notice) => {
-    expect(checkFeedReply(reply, true)).toBe(expected);
+    [{ print: { result: 'fail' } }, false, 'Failed'],
+  ])('reportFeedOutcome of %j', async (reply, expected, notice) => {
+    expect(reportFeedOutcome(await runPanelCommand(async () => reply), true)).toBe(expected);
     if (notice) expect(await screen.findByText(notice)).toBeTruthy();
+  });
+
+  it.each([
+    ['a declined proceed question says nothing', new DeviceProceedCancelledError(), undefined],
+    ['a send without reply says why', new Error('publishAsync timeout'), 'publishAsync timeout'],
+  ])('reportFeedOutcome: %s', async (_, error, notice) => {
+    expect(reportFeedOutcome(await runPanelCommand(() => Promise.reject(error)), true)).toBe(false);
+    if (notice) expect(await screen.findByText(notice)).toBeTruthy();
+    else expect(document.querySelector('.semi-toast-wrapper')?.textContent ?? '').toBe('');
   });
 
   it('requireKnownFilament asks for the filament type when it is missing', async () => {

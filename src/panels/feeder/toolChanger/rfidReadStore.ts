@@ -3,11 +3,12 @@
 import { createStore } from '../../../app/core/createStore';
 import { toast } from '../../../app/core/toast';
 import { readFdxRfid } from '../../../device/commands';
-import { DeviceProceedCancelledError } from '../../../device/commandLayer';
 import { toTrayRef } from '../../../device/hardware/changeSlots';
 import { type DeviceRecord } from '../../../device/records/deviceRecord';
 import { errorText } from '../../../device/deviceStoreAccess';
 import { type Tray } from '../../../device/trays';
+import { translate } from '../../../i18n/i18n';
+import { runPanelCommand } from '../../panelReply';
 import { isTrayReading } from '../../rack/spoolReadings';
 
 const holdAfterReplyMs = 2000;
@@ -38,11 +39,11 @@ export async function requestRfidRead(device: DeviceRecord, tray: Tray): Promise
   if (!ref || key === undefined) return;
   const { setPending } = useRfidReadStore.getState();
   setPending(key, true);
-  try {
-    await readFdxRfid(device, { fdxId: ref.fdxId, slotId: ref.slotId });
-  } catch (error) {
+  const outcome = await runPanelCommand(() => readFdxRfid(device, { fdxId: ref.fdxId, slotId: ref.slotId }));
+  if (outcome.status !== 'accepted') {
     setPending(key, false);
-    if (!(error instanceof DeviceProceedCancelledError)) toast.error(errorText(error));
+    if (outcome.status === 'failed') toast.error(errorText(outcome.error));
+    else if (outcome.status === 'refused') toast.error(translate('Failed'));
     return;
   }
   setTimeout(() => setPending(key, false), holdAfterReplyMs);

@@ -188,6 +188,14 @@ describe('FdxSlotWithMenu', () => {
     expect(progress.getState().progressVisible).toBe(false);
   });
 
+  it('takes a "fail" result as a refusal: "Failed" and no progress', async () => {
+    await show(d10((r) => Object.assign(builtinTrays(r)[1]!, { nozzle_temp_min: 200, nozzle_temp_max: 220 })));
+    page!.printer.script = answerFeed({ result: 'fail' });
+    await choose(2, 'Load');
+    expect(await screen.findByText('Failed')).toBeTruthy();
+    expect(progress.getState().progressVisible).toBe(false);
+  });
+
   it('shows the text of a failed send and opens no progress', async () => {
     await show();
     page!.printer.script = refuseAll;
@@ -254,6 +262,16 @@ describe('RemainingWeightModal', () => {
     await waitFor(() => expect(screen.queryByTestId('d1x-weight-input')).toBeNull());
   });
 
+  it.each([-5, 0, 'heavy'])('counts a maker-tagged spool reporting tray_weight %j as 1000 g', async (tray_weight) => {
+    await show(d10((r) => Object.assign(builtinTrays(r)[1]!, { remain_g: 300, tray_weight, tag_uid: '0000000000000100' })));
+    await choose(2, 'Remaining Weight');
+    const dialog = await screen.findByRole('dialog');
+    await click(within(dialog).getByRole('button', { name: 'Save' }));
+    expect(sent().filter((each) => each.command === 'set_filament_weight')).toEqual([
+      { command: 'set_filament_weight', fdx_id: 32, slot_id: 1, total: 1000, remain: 300, src_id: 2, delay: 0 },
+    ]);
+  });
+
   it('keeps the dialog open when the printer refuses, and will not save an empty value', async () => {
     await show();
     page!.printer.script = (message) => replyTo(message, { err_code: 1 });
@@ -288,9 +306,9 @@ describe('confirmExitFeedFlow', () => {
     await waitFor(() => expect(done).toHaveBeenCalledTimes(1));
   });
 
-  it('reports a refused abort and does not finish', async () => {
+  it.each([{ errno: 2 }, { result: 'fail' }])('reports a refused abort (%j) and does not finish', async (answer) => {
     await show();
-    page!.printer.script = (message) => replyTo(message, { errno: 2 });
+    page!.printer.script = (message) => replyTo(message, answer);
     await expect(actions.runFdxControl(device(), 'abort')).resolves.toBe(false);
     expect(await screen.findByText('Failed')).toBeTruthy();
   });

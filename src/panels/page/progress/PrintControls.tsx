@@ -3,7 +3,6 @@ import Modal from '@douyinfe/semi-ui/lib/es/modal';
 import Tooltip from '@douyinfe/semi-ui/lib/es/tooltip';
 import { useState } from 'react';
 import { PauseIcon, ResumeIcon, StopIcon } from '../../../assets/icons/controls';
-import { DeviceProceedCancelledError } from '../../../device/commandLayer';
 import { pausePrint, resumePrint, stopPrint } from '../../../device/commands';
 import {
   isActivePrint,
@@ -17,6 +16,7 @@ import { getJobSource, getSkippedObjects } from '../../../device/report/accessor
 import { JobSource } from '../../../device/report/enums';
 import { translate } from '../../../i18n/i18n';
 import { SkipObjectModal } from './SkipObjectModal';
+import { isReportable, outcomeReason, runPanelCommand } from '../../panelReply';
 
 type PrintAction = 'pause' | 'resume' | 'stop';
 
@@ -28,14 +28,10 @@ function confirmStop(device: DeviceRecord, done: () => void): void {
     cancelText: translate('Cancel'),
     centered: true,
     onOk: async () => {
-      try {
-        await stopPrint(device);
-      } catch (error) {
-        // A refused stop keeps the dialog open; a declined proceed prompt ends quietly.
-        if (!(error instanceof DeviceProceedCancelledError)) throw error;
-      } finally {
-        done();
-      }
+      const outcome = await runPanelCommand(() => stopPrint(device));
+      done();
+      // A refused or failed stop keeps the dialog open; a declined proceed prompt ends quietly.
+      if (isReportable(outcome)) throw outcome.status === 'failed' ? outcome.error : new Error(outcomeReason(outcome));
     },
   });
 }

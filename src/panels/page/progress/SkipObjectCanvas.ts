@@ -31,13 +31,18 @@ function loadPixels(url: string): Promise<ImageData> {
       const scratch = document.createElement('canvas');
       scratch.width = picture.naturalWidth;
       scratch.height = picture.naturalHeight;
-      const context = scratch.getContext('2d', { willReadFrequently: true });
-      if (!context) return reject(new Error('no 2D context'));
-      context.drawImage(picture, 0, 0);
-      const data = context.getImageData(0, 0, scratch.width, scratch.height);
-      scratch.width = 0;
-      scratch.height = 0;
-      resolve(data);
+      try {
+        const context = scratch.getContext('2d', { willReadFrequently: true });
+        if (!context) throw new Error('no 2D context');
+        context.drawImage(picture, 0, 0);
+        // A picture served without leave to read it taints the surface: reading it back throws.
+        resolve(context.getImageData(0, 0, scratch.width, scratch.height));
+      } catch (error) {
+        reject(error instanceof Error ? error : new Error(String(error)));
+      } finally {
+        scratch.width = 0;
+        scratch.height = 0;
+      }
     };
     picture.onerror = () => reject(new Error(`picture not loaded: ${url}`));
     picture.src = url;

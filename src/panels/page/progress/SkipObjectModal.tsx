@@ -11,6 +11,7 @@ import { getCloudPlate, isFdmJob } from '../../../device/predicates';
 import { type DeviceRecord } from '../../../device/records/deviceRecord';
 import { getSkippedObjects } from '../../../device/report/accessors';
 import { translate } from '../../../i18n/i18n';
+import { runPanelCommand } from '../../panelReply';
 import { SkipObjectCanvasView } from './SkipObjectCanvasView';
 import { onSkipObjectEvent } from './skipObjectEvents';
 import { type PlateObject, plateObjects } from './skipPlate';
@@ -86,18 +87,23 @@ export function SkipObjectModal({ cloudDevice, visible, onVisibleChange }: SkipO
     [],
   );
 
+  // Only listed objects that the printer still prints can be chosen, and only they make up "all":
+  // an object skipped already, or one the list leaves out, never decides that the print ends.
+  const open = objects.filter((object) => !skippedIds.includes(object.id)).map((object) => object.id);
+
   const select = (given: number[]) => {
-    const ids = [...skippedIds, ...given.filter((id) => !skippedIds.includes(id))];
+    const chosen = [...new Set(given)].filter((id) => open.includes(id));
     setSelection({
-      ids,
-      indeterminate: ids.length > 0 && ids.length < objects.length && ids.length !== skippedIds.length,
-      all: ids.length >= objects.length,
+      ids: [...skippedIds, ...chosen],
+      indeterminate: chosen.length > 0 && chosen.length < open.length,
+      all: open.length > 0 && chosen.length === open.length,
     });
   };
 
   const checkAll = (checked: boolean) => {
-    const ids = checked ? objects.map((object) => object.id) : objects.filter((object) => skippedIds.includes(object.id)).map((object) => object.id);
-    setSelection({ ids, all: checked, indeterminate: false });
+    const unlisted = skippedIds.filter((id) => !objects.some((object) => object.id === id));
+    const ids = checked ? [...objects.map((object) => object.id), ...unlisted] : skippedIds;
+    setSelection({ ids, all: checked && open.length > 0, indeterminate: false });
   };
 
   const close = () => onVisibleChange(false);
@@ -108,11 +114,10 @@ export function SkipObjectModal({ cloudDevice, visible, onVisibleChange }: SkipO
     if (!fdm) return close();
     setSubmitting(true);
     setLoading(true);
-    try {
-      await skipObjects(cloudDevice, selection.ids);
-    } catch (error) {
+    const outcome = await runPanelCommand(() => skipObjects(cloudDevice, selection.ids));
+    if (outcome.status !== 'accepted') {
       // The dialog stays busy until the user closes it.
-      log('skip objects failed: %O', error);
+      log('skip objects %s: %O', outcome.status, outcome);
       return;
     }
     setSubmitting(false);
@@ -137,8 +142,8 @@ export function SkipObjectModal({ cloudDevice, visible, onVisibleChange }: SkipO
     });
   };
 
-  const chosen = selection.ids.length - skippedIds.length;
-  const selectable = objects.length - skippedIds.length;
+  const chosen = selection.ids.filter((id) => open.includes(id)).length;
+  const selectable = open.length;
   const nothingNew = selection.ids.every((id) => skippedIds.includes(id));
 
   return (

@@ -92,6 +92,19 @@ describe('what the card shows', () => {
     vi.useRealTimers();
   });
 
+  it.each<[string, ReportRecord, string, string]>([
+    ['above 100', { mc_percent: 150 }, '100', '12 / 200  | -1h5m'],
+    ['below 0', { mc_percent: -20 }, '0', '12 / 200  | -1h5m'],
+    ['a remaining time past 100 days', { mc_remaining_time: 1e300 }, '42', '12 / 200  | -0m'],
+    ['a remaining time of 101 days', { mc_remaining_time: 101 * 24 * 60 }, '42', '12 / 200  | -0m'],
+  ])('a report %s shows a percent of 0-100 and a sane remaining time', async (_, fields, percent, line) => {
+    await lan(g31({ mc_remaining_time: 65, ...fields }));
+    expect(bar().getAttribute('aria-valuenow')).toBe(percent);
+    expect(within(card()).getByText(`${percent}%`)).toBeTruthy();
+    expect(statusLine()).toMatch(new RegExp(`^${line.replace(/[|]/g, '\\|')}`));
+    if (line.endsWith('-0m')) expect(statusLine()).not.toContain('e+');
+  });
+
   it('a finished job: "Finished", the layer line without a finish time, no controls', async () => {
     await lan(g31({ gcode_state: 'FINISH', mc_remaining_time: 0, mc_percent: 100 }));
     expect(screen.getByText('Finished')).toBeTruthy();
@@ -223,6 +236,19 @@ describe('a cloud printer', () => {
   });
 
   it.each([
+    ['file:///etc/passwd'],
+    ['blob:https://cdn.example.invalid/0f1e'],
+    ['javascript:alert(1)'],
+    ['//cdn.example.invalid/cover.png'],
+  ])('a cover at %s shows the default picture', async (address) => {
+    answerTask('6001', '5001', plate(2), { cover: address });
+    await shown(g31());
+    await eventually(() => expect(title()).toBe('Benchy'));
+    expect(card().querySelector('img')).toBeNull();
+    expect(within(card()).getByTestId('default-cover')).toBeTruthy();
+  });
+
+  it.each([
     [1, true],
     [2, false],
     [64, false],
@@ -252,7 +278,9 @@ describe('a cloud printer', () => {
     answerTask('6003', '5003', plate(2), { designTitle: '', title: '', cover: '' });
     p.report({ subtask_id: '6003', subtask_name: 'from the report' });
     await eventually(() => expect(title()).toBe('from the report'));
-    expect(cover()).not.toBe(coverUrl);
+    // Without a cover of its own the job shows the drawn one, which follows the theme.
+    expect(card().querySelector('img')).toBeNull();
+    expect(within(card()).getByTestId('default-cover')).toBeTruthy();
   });
 
   it('an idle printer asks nothing and shows no task; an unknown print state still asks', async () => {

@@ -2,7 +2,6 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { type LoopbackCloud } from '../../../cloud/testing/loopbackCloud';
 import { v1FullG31 } from '../../../device/report/fixtures/reports';
-import { type ReportRecord } from '../../../device/report/values';
 import { answerAll, replyTo } from '../../../device/testing/scriptedPrinter';
 import { endKitAnimations } from '../../../test/kitAnimations';
 import { installFakePictures, pixelRow } from './testing/fakePictures';
@@ -24,14 +23,27 @@ beforeAll(() => {
 });
 
 /** A cloud G31 printing plate of objects 1 to 7 with 5 and 6 skipped, and the picker open. */
-async function openPicker({ pictures = { [pickUrl]: pick, [topUrl]: top }, report = {} }: { pictures?: Parameters<typeof installFakePictures>[0]; report?: ReportRecord } = {}) {
-  const surface = installFakePictures(pictures);
-  answerCloudTask(cloud, { context: plateContext(7) });
-  const page = await pages.show({ reports: [{ ...v1FullG31().print, job_attr: 0x11, s_obj: [5, 6], ...report }], inCloud: true, model: 'G31' });
+async function openPicker({
+  pictures = { [pickUrl]: pick, [topUrl]: top },
+  tainted,
+  context = plateContext(7),
+  skipped = [5, 6],
+}: {
+  pictures?: Parameters<typeof installFakePictures>[0];
+  tainted?: string[];
+  context?: unknown;
+  skipped?: number[];
+} = {}) {
+  const surface = installFakePictures(pictures, { tainted });
+  answerCloudTask(cloud, { context });
+  const page = await pages.show({ reports: [{ ...v1FullG31().print, job_attr: 0x11, s_obj: skipped }], inCloud: true, model: 'G31' });
   page.printer.script = answerAll;
-  fireEvent.click(await screen.findByRole('button', { name: 'Skip(2)' }, { timeout: 5000 }));
+  // Without skipped objects the button reads "Skip" before the cloud's task arrives too, but disabled.
+  const skip = () => screen.getByRole('button', { name: skipped.length > 0 ? `Skip(${skipped.length})` : 'Skip' }) as HTMLButtonElement;
+  await eventually(() => expect(skip().disabled).toBe(false));
+  fireEvent.click(skip());
   await screen.findByText('Skip Object');
-  if (pictures[pickUrl]) await eventually(() => expect(checkAll().disabled).toBe(false));
+  if (pictures[pickUrl] && !tainted) await eventually(() => expect(checkAll().disabled).toBe(false));
   else await settle(60);
   return { page, surface };
 }
@@ -112,15 +124,65 @@ describe('the skip-object picker', () => {
     ]);
   });
 
-  it('a refused skip leaves the picker open and busy', async () => {
+  it.each([
+    ['a proceed question nobody answers', { err_code: 0x0300400c, err_index: 1 }],
+    ['a plain refusal', { err_code: 7 }],
+    ['a "fail" result', { result: 'fail' }],
+  ])('a refused skip (%s) leaves the picker open and busy', async (_, answer) => {
     const { page } = await openPicker();
-    page.printer.script = (message) => replyTo(message, { err_code: 0x0300400c, err_index: 1 });
+    page.printer.script = (message) => replyTo(message, answer);
     fireEvent.click(box('part 1'));
     await confirmWith('This action cannot be undone, do you want to continue?');
     await settle();
     expect(screen.getByText('Skip Object')).toBeTruthy();
     expect(box('part 2').disabled).toBe(true);
     expect(confirmButton().className).toContain('loading');
+  });
+
+  it('a pick image that cannot be read back is logged and leaves the list unusable', async () => {
+    const uncaught = vi.fn();
+    window.addEventListener('error', uncaught);
+    const { page } = await openPicker({ tainted: [pickUrl] });
+    window.removeEventListener('error', uncaught);
+    expect(uncaught).not.toHaveBeenCalled();
+    expect(checkAll().disabled).toBe(true);
+    expect(box('part 1').disabled).toBe(true);
+    clickObject(1);
+    await settle();
+    expect(confirmButton().disabled).toBe(true);
+    expect(skipCommands(page)).toEqual([]);
+  });
+
+  it('"all" counts only the listed objects still to skip: two of three chosen skips them and the print goes on', async () => {
+    // Objects 1 to 4, the picture holds 1 to 3, and 4 is skipped already.
+    const { page } = await openPicker({ context: plateContext(4), skipped: [4], pictures: { [pickUrl]: pixelRow([1, 0, 0, 255], [2, 0, 0, 255], [3, 0, 0, 255]), [topUrl]: top } });
+    expect(header()).toBe('Objects(0 / 3)');
+    fireEvent.click(box('part 1'));
+    fireEvent.click(box('part 2'));
+    expect(header()).toBe('Objects(2 / 3)');
+    expect(checkAll().checked).toBe(false);
+    expect(checkAll().closest('.semi-checkbox')!.className).toContain('indeterminate');
+    await confirmWith('This action cannot be undone, do you want to continue?');
+    expect(skipCommands(page).map((c) => [c.command, c.obj_list])).toEqual([['skip_objects', [4, 1, 2]]]);
+  });
+
+  it('an object with id 0 is neither listed nor chosen on the surface', async () => {
+    const withZero = plateContext(3);
+    withZero.plates[0]!.objects.unshift({ identify_id: '0', name: 'part 0' });
+    const { page } = await openPicker({
+      context: withZero,
+      skipped: [],
+      pictures: { [pickUrl]: pixelRow([1, 0, 0, 255], [2, 0, 0, 255], [3, 0, 0, 255], [0, 0, 0, 255]), [topUrl]: top },
+    });
+    expect(picker().queryByText('part 0')).toBeNull();
+    clickObject(4);
+    await settle();
+    expect(header()).toBe('Objects(0 / 3)');
+    expect(confirmButton().disabled).toBe(true);
+    clickObject(1);
+    await waitFor(() => expect(box('part 1').checked).toBe(true));
+    await confirmWith('This action cannot be undone, do you want to continue?');
+    expect(skipCommands(page).map((c) => c.obj_list)).toEqual([[1]]);
   });
 
   it('a picture that does not load leaves the list unusable', async () => {

@@ -1,4 +1,5 @@
 // What the skip picker reads of plate 0 of a cloud print profile.
+import { isHttpAddress } from '../../../app/core/webAddress';
 import { type ReportRecord, isRecord } from '../../../device/report/values';
 
 export interface PlateObject {
@@ -6,7 +7,7 @@ export interface PlateObject {
   name: string;
 }
 
-const urlOf = (picture: unknown) => (isRecord(picture) && typeof picture.url === 'string' && picture.url !== '' ? picture.url : undefined);
+const urlOf = (picture: unknown) => (isRecord(picture) && isHttpAddress(picture.url) ? picture.url : undefined);
 
 /** The pick image and the top picture, only when the plate has both. */
 export function plateUrls(plate: ReportRecord | undefined): { pick: string; top: string } | undefined {

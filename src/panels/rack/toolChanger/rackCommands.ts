@@ -10,7 +10,6 @@ import {
   refreshHolderNozzles,
   setNozzleTemperature,
 } from '../../../device/commands';
-import { DeviceProceedCancelledError } from '../../../device/commandLayer';
 import { isHotendTool } from '../../../device/hardware/hotends';
 import { readId } from '../../../device/hardware/words';
 import { type DeviceRecord } from '../../../device/records/deviceRecord';
@@ -29,27 +28,26 @@ import {
 } from './rackGates';
 import { type RackSlotView, type RackView, RackSlotState, getRackView } from './rackModel';
 import { motionQuestion } from '../useHotendRackActions';
-import { replyCode, replyPart } from './replyCodes';
+import { type PanelOutcome, isReportable, runPanelCommand, thrownOutcome } from '../../panelReply';
 
 const log = createLogger('trn:d1x:rack');
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const failed = () => toast.error(translate('Failed'));
 
-/** Logs a failed send and says "Failed", unless the user declined to proceed. */
-function reportFailure(what: string, error: unknown, ...values: unknown[]): void {
-  log(`${what}: %s`, ...values, errorText(error));
-  if (!(error instanceof DeviceProceedCancelledError)) failed();
-}
-
-/** False (after saying "Failed") when the printer refused; a missing reply counts as accepted. */
-export function checkRackReply(reply: unknown): boolean {
-  const part = replyPart(reply);
-  if (replyCode(part.errno) === 0 && replyCode(part.err_code) === 0 && part.result !== 'fail') return true;
-  log('rack command rejected %o', part);
-  failed();
+/** True when the printer took the command; else says "Failed", unless the user declined to proceed. */
+export function reportRackOutcome(what: string, outcome: PanelOutcome): boolean {
+  if (outcome.status === 'accepted') return true;
+  if (isReportable(outcome)) {
+    log(`${what}: %s`, outcome.status === 'failed' ? errorText(outcome.error) : JSON.stringify(outcome.part));
+    failed();
+  }
   return false;
 }
+
+/** Sends a rack command and judges its reply; never throws. */
+export const runRackCommand = async (what: string, send: () => Promise<unknown>): Promise<boolean> =>
+  reportRackOutcome(what, await runPanelCommand(send));
 
 /** Asks before anything moves; `run` gives true when the printer took the command. */
 export function confirmRackMove(run: () => Promise<boolean>, onDone?: () => void): void {
@@ -60,7 +58,7 @@ export function confirmRackMove(run: () => Promise<boolean>, onDone?: () => void
         (accepted) => {
           if (accepted) onDone?.();
         },
-        (error: unknown) => reportFailure('rack command failed', error),
+        (error: unknown) => reportRackOutcome('rack command failed', thrownOutcome(error)),
       );
     },
   });
@@ -89,7 +87,7 @@ export function takeHotend(device: DeviceRecord, slot: RackSlotView, onDone?: ()
     const fresh = latestDevice(device);
     const id = takeableId(fresh, slotAt(getRackView(fresh), slot.addrId));
     if (id === undefined) return false;
-    return checkRackReply(await exchangeNozzle(fresh, { from: id, to: 0 }));
+    return runRackCommand('take hotend', () => exchangeNozzle(fresh, { from: id, to: 0 }));
   }, onDone);
 }
 
@@ -110,7 +108,7 @@ export function placeHotend(device: DeviceRecord, view: RackView, onDone?: () =>
   confirmRackMove(async () => {
     const fresh = latestDevice(device);
     if (!mayPlace(fresh, getRackView(fresh))) return false;
-    return checkRackReply(await exchangeNozzle(fresh, { from: toolheadId, to: rackId }));
+    return runRackCommand('place hotend', () => exchangeNozzle(fresh, { from: toolheadId, to: rackId }));
   }, onDone);
 }
 
@@ -135,7 +133,7 @@ export function refreshHotends(
     if (!mayRefresh(fresh, freshView, freshSlot)) return false;
     const id = freshSlot ? readId(freshSlot.info?.id) : rackId;
     if (id === undefined) return false;
-    return checkRackReply(await refreshHolderNozzles(fresh, id));
+    return runRackCommand('refresh hotends', () => refreshHolderNozzles(fresh, id));
   }, onDone);
 }
 
@@ -147,18 +145,12 @@ export function moveRack(device: DeviceRecord, action: RackMoveAction): void {
   confirmRackMove(async () => {
     const fresh = latestDevice(device);
     if (!checkRackGate(getRackGate(fresh))) return false;
-    return checkRackReply(await controlNozzleHolder(fresh, { action }));
+    return runRackCommand('move rack', () => controlNozzleHolder(fresh, { action }));
   });
 }
 
-export async function controlRackJob(device: DeviceRecord, param: 'resume' | 'abort'): Promise<boolean> {
-  try {
-    return checkRackReply(await fdxControl(device, param));
-  } catch (error) {
-    reportFailure('holder job control failed %s', error, param);
-    return false;
-  }
-}
+export const controlRackJob = (device: DeviceRecord, param: 'resume' | 'abort'): Promise<boolean> =>
+  runRackCommand(`holder job control ${param}`, () => fdxControl(device, param));
 
 /** The control card's nozzle entry on the tool-changer; the value is already within the model's range. */
 export async function setMountedHotendTemp(device: DeviceRecord, temperature: number): Promise<void> {
@@ -173,11 +165,7 @@ export async function setMountedHotendTemp(device: DeviceRecord, temperature: nu
     }
     const again = recheckRackTemp(device, address);
     if (!again) return;
-    try {
-      checkRackReply(await setNozzleTemperature(again.device, address, temperature));
-    } catch (error) {
-      reportFailure('set mounted nozzle temperature failed', error);
-    }
+    await runRackCommand('set mounted nozzle temperature', () => setNozzleTemperature(again.device, address, temperature));
   };
   const { lowWarning } = checked.target;
   if (lowWarning === undefined || temperature >= lowWarning) {

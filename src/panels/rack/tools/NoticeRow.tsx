@@ -1,5 +1,6 @@
 import IconChevronRight from '@douyinfe/semi-icons/lib/es/icons/IconChevronRight';
 import { type CSSProperties } from 'react';
+import { onEnterCommit } from '../../../app/core/keys';
 
 const row: CSSProperties = {
   display: 'flex',
@@ -20,7 +21,7 @@ const row: CSSProperties = {
 /** A one-line warning that leads somewhere. */
 export function NoticeRow({ text, onClick }: { text: string; onClick: () => void }) {
   return (
-    <div role="button" tabIndex={0} style={row} onClick={onClick} onKeyDown={(event) => event.key === 'Enter' && onClick()}>
+    <div role="button" tabIndex={0} style={row} onClick={onClick} onKeyDown={onEnterCommit(onClick)}>
       <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{text}</span>
       <IconChevronRight size="small" />
     </div>

@@ -2,18 +2,14 @@ import Button from '@douyinfe/semi-ui/lib/es/button';
 import InputNumber from '@douyinfe/semi-ui/lib/es/inputNumber';
 import Modal from '@douyinfe/semi-ui/lib/es/modal';
 import { useState } from 'react';
-import { createLogger } from '../../../app/core/logger';
-import { toast } from '../../../app/core/toast';
-import { DeviceProceedCancelledError } from '../../../device/commandLayer';
+import { onEnterCommit } from '../../../app/core/keys';
 import { setNozzleTemperature } from '../../../device/commands';
 import { type DeviceRecord } from '../../../device/records/deviceRecord';
 import { translate } from '../../../i18n/i18n';
-import { checkRackReply } from '../toolChanger/rackCommands';
+import { runRackCommand } from '../toolChanger/rackCommands';
 import { type RackTempTarget, recheckRackTemp } from '../toolChanger/rackGates';
 
 export type RackTempProceed = Extract<RackTempTarget, { type: 'proceed' }>;
-
-const log = createLogger('trn:d1x:nozzleTemp');
 
 export interface NozzleTempFormProps {
   device: DeviceRecord;
@@ -53,14 +49,9 @@ export function NozzleTempForm({ device, target, onClose }: NozzleTempFormProps)
     const fresh = recheckRackTemp(device, address);
     if (!fresh) return;
     setBusy(true);
-    setNozzleTemperature(fresh.device, address, temperature)
-      .then((reply) => {
-        if (checkRackReply(reply)) onClose();
-      })
-      .catch((error: unknown) => {
-        log('set nozzle temp failed: %O', error);
-        // Declining to proceed is the user's own answer.
-        if (!(error instanceof DeviceProceedCancelledError)) toast.error(translate('Failed'));
+    void runRackCommand('set nozzle temp', () => setNozzleTemperature(fresh.device, address, temperature))
+      .then((accepted) => {
+        if (accepted) onClose();
       })
       .finally(() => setBusy(false));
   };
@@ -85,7 +76,7 @@ export function NozzleTempForm({ device, target, onClose }: NozzleTempFormProps)
         suffix="°C"
         hideButtons
         onChange={(next) => setValue(asNumber(next))}
-        onKeyDown={(event) => event.key === 'Enter' && confirm()}
+        onKeyDown={onEnterCommit(confirm)}
       />
       <span style={{ fontSize: 12, color: 'var(--semi-color-text-2)' }}>
         {translate('Range: {{min}}-{{max}}°C', { min: 0, max: maxOf(target) })}

@@ -23,7 +23,8 @@ export const pixelRow = (...pixels: [number, number, number, number][]): FakePic
   data: pixels.flat(),
 });
 
-export function installFakePictures(pictures: Record<string, FakePicture>) {
+/** `tainted` pictures load but refuse to be read back, as a picture from another origin without leave does. */
+export function installFakePictures(pictures: Record<string, FakePicture>, { tainted = [] }: { tainted?: string[] } = {}) {
   const paints: Paint[] = [];
 
   class FakeImage {
@@ -50,16 +51,21 @@ export function installFakePictures(pictures: Record<string, FakePicture>) {
 
   const contextOf = () => {
     let drawn: FakePicture | undefined;
+    let drawnUrl = '';
     const context = {
       fillStyle: '',
       drawImage: (image: FakeImage) => {
         drawn = pictures[image.src];
+        drawnUrl = image.src;
       },
-      getImageData: (_x: number, _y: number, width: number, height: number) => ({
-        width,
-        height,
-        data: Uint8ClampedArray.from(drawn?.data ?? new Array<number>(width * height * 4).fill(0)),
-      }),
+      getImageData: (_x: number, _y: number, width: number, height: number) => {
+        if (tainted.includes(drawnUrl)) throw new DOMException('The canvas has been tainted by cross-origin data.', 'SecurityError');
+        return {
+          width,
+          height,
+          data: Uint8ClampedArray.from(drawn?.data ?? new Array<number>(width * height * 4).fill(0)),
+        };
+      },
       createImageData: (width: number, height: number) => ({ width, height, data: new Uint8ClampedArray(width * height * 4) }),
       putImageData: () => undefined,
       clearRect: (x: number, y: number) => paints.push({ op: 'clearRect', x, y, style: '' }),
