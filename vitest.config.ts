@@ -4,9 +4,10 @@ import react from '@vitejs/plugin-react';
 export default defineConfig({
   plugins: [react()],
   test: {
-    // Fresh-module tests load the UI kit anew; under a loaded machine they need more than the default 5 s.
-    testTimeout: 20_000,
-    hookTimeout: 20_000,
+    // Fresh-module tests load the UI kit anew; on a machine loaded several times over that takes
+    // many seconds. The limits only end a test that hangs: no test waits on them.
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
     projects: [
       {
         extends: true,

@@ -3,9 +3,9 @@ import react from '@vitejs/plugin-react';
 import type { Browser, Page } from 'playwright-core';
 import { build, preview, type PreviewServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SimPrinter } from '../tools/sim/printer';
+import type { SimPrinter, SimPrinterOptions } from '../tools/sim/printer';
+import { hostWithPrinter as withPrinter } from './support/app';
 import { launchBrowser, screenshotPath } from './support/browser';
-import { startE2eShell, type E2eShell } from './support/shell';
 
 // Built apart from the application, so the harness never reaches dist/.
 const harnessRoot = path.resolve('e2e', 'devices-page');
@@ -92,19 +92,7 @@ describe('the device list', () => {
     expect(await page.getByRole('heading', { name: printer.name }).count()).toBe(1);
   }
 
-  /** A host on a fresh profile and one simulated printer announcing itself to it, for the tests of a block. */
-  function hostWithPrinter(options: Pick<Parameters<typeof SimPrinter.start>[0], 'serial' | 'model' | 'name' | 'accessCode'>) {
-    const setup = {} as { shell: E2eShell; printer: SimPrinter };
-    beforeAll(async () => {
-      setup.shell = await startE2eShell({ distDir: outDir });
-      setup.printer = await SimPrinter.start({ ...options, announcePort: setup.shell.searchPort, announceIntervalMs: 200, reportIntervalMs: 300 });
-    });
-    afterAll(async () => {
-      await setup.shell?.host.close();
-      await setup.printer?.close();
-    });
-    return setup;
-  }
+  const hostWithPrinter = (options: Pick<SimPrinterOptions, 'serial' | 'model' | 'name' | 'accessCode'>) => withPrinter(options, { distDir: outDir });
 
   describe('with the host and a simulated printer', () => {
     const setup = hostWithPrinter({ serial: 'SIME2EW1N', model: 'W1N', name: 'Sim V3N', accessCode: '12121212' });

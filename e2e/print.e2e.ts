@@ -1,16 +1,13 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { firstEnvType } from '../src/cloud/envConfig';
 import { buildSliced3mf } from '../src/print/gcode3mf/testing/buildSliced3mf';
 import { SimPrinter } from '../tools/sim/printer';
+import { addPrinter, importSlicedFile, openApp } from './support/app';
 import { launchBrowser, screenshotPath } from './support/browser';
 import { startE2eShell, type E2eShell } from './support/shell';
 
 // The application as built, over the real host and a simulated V3N with one four-slot feeder
 // (slot 1 red PLA, 2 green PLA, 3 blue PETG, 4 white PLA).
-
-// The build names no cloud: start-up reaches for hosts under ".invalid", which never resolve.
-const unconfiguredCloud = /^https:\/\/[^/]+\.tarnu\.invalid\//;
 
 const serial = 'SIME2EPRINT';
 const fileName = 'cube.gcode.3mf';
@@ -34,43 +31,7 @@ const slicedFile = () =>
     ],
   });
 
-/** A first start past the region choice and the consent question. */
-async function openApp(browser: Browser, shell: E2eShell): Promise<{ page: Page; problems: string[] }> {
-  const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
-  const problems: string[] = [];
-  page.on('pageerror', (error) => problems.push(error.message));
-  page.on('console', (message) => {
-    if (message.type() === 'error' && !unconfiguredCloud.test(message.location().url)) problems.push(message.text());
-  });
-  const settings = JSON.stringify({ envType: firstEnvType, initialized: true, analyticsConsent: false });
-  await page.addInitScript((stored) => {
-    if (localStorage.getItem('trn_settings') === null) localStorage.setItem('trn_settings', stored);
-  }, settings);
-  await page.goto(shell.host.launchUrl);
-  return { page, problems };
-}
-
-/** Finds the simulated printer on the LAN, adds it with its access code and waits until it reports. */
-async function addPrinter(page: Page, printer: SimPrinter): Promise<void> {
-  await page.getByText('There is no printer here.').waitFor();
-  await page.getByRole('button', { name: 'Discover', exact: true }).click();
-  const found = page.locator('.semi-modal', { hasText: 'Connect Device' });
-  await found.getByText(printer.name).waitFor();
-  await found.getByRole('button', { name: 'Connect', exact: true }).click();
-  const code = page.locator('.semi-modal', { hasText: 'Connect to printer' });
-  await code.getByLabel('Access Code').fill(printer.accessCode);
-  await code.getByRole('button', { name: 'OK' }).click();
-  await page.getByTestId(`device-card-${printer.serial}`).getByText('Idle').waitFor();
-}
-
-async function importFile(page: Page, file: Uint8Array): Promise<void> {
-  await page.getByRole('link', { name: 'Print', exact: true }).click();
-  await page.getByText('Click to select, or drag a sliced gcode.3mf format file here').waitFor();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Import Gcode 3MF' }).click();
-  await (await chooser).setFiles({ name: fileName, mimeType: 'application/octet-stream', buffer: Buffer.from(file) });
-  await page.getByTestId('plate-1').waitFor();
-}
+const importFile = (page: Page, file: Uint8Array) => importSlicedFile(page, fileName, file);
 
 const projectFileOf = (printer: SimPrinter) =>
   printer.received

@@ -415,6 +415,16 @@ describe('handleDgnAction', () => {
     expect(sent().map(bodyOf)).toMatchObject([{ command: 'ignore', err: '0300400C', job_id: '5002' }, { command: 'clean_print_error' }]);
   });
 
+  it.each([21, 24, 25, 27])('action %i sends ignore and clears the error without waiting for its reply', async (action) => {
+    printer.script = (message) => (bodyOf(message).command === 'ignore' ? undefined : replyTo(message));
+    const printError = { key: '0300400C', code: 50348044 };
+    const d = dgnDevice({ dgnPrintRecords: { deviceId: 'x', snKey: 'x', dgnRecords: [], printError } });
+    await commands.handleDgnAction(d, action);
+    expect(commandsSent()).toEqual(['ignore', 'clean_print_error']);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(pendingReplyCount(d.id)).toBe(0);
+  });
+
   it('action 10 loads from the holder of the current extruder without waiting', async () => {
     const holder: ExternalTray = { type: 'external', fdxId: '254', trayId: '254', bitIndex: 254, slotId: '0', state: {}, extruderId: 1 };
     printer.script = (message) => (bodyOf(message).command === 'fdx_change_filament' ? undefined : replyTo(message));

@@ -2,7 +2,7 @@ import { IDBObjectStore } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { jsonReply, type SeenRequest, type ServedReply } from '../print/presets/testing/presetServer';
 import { readDgnDb, seedDgnDb } from './testing/dgnPackage';
-import { ACTIONS_DB, ACTIONS_PATH, closeProfile, freshProfile, loadPage, settle, type DgnTestBed } from './testing/dgnPage';
+import { ACTIONS_DB, ACTIONS_PATH, closeProfile, freshProfile, loadPage, type DgnTestBed } from './testing/dgnPage';
 import type { DgnActionRecord } from './types';
 
 const V = 202701010000;
@@ -89,10 +89,12 @@ describe.each([
     const list = await actions.fetchLatestErrorActions(bed.server.apiBase);
 
     expect(list).toEqual({ nothing: undefined, served, cached, empty: [] }[row.outcome]);
-    await settle();
-    expect(localStorage.getItem('DGN_ACTIONS_VERSION')).toBe(String(row.keyAfter));
+    // A new list is stored in the background; its stamp is written once it is.
+    await vi.waitFor(() => {
+      expect(localStorage.getItem('DGN_ACTIONS_VERSION')).toBe(String(row.keyAfter));
+      expect(bed.lines('log')).toEqual(row.logs);
+    });
     expect(askedVersions()).toEqual(row.asked.map(String));
-    expect(bed.lines('log')).toEqual(row.logs);
     if (row.outcome === 'served' || row.outcome === 'empty') {
       expect(await readDgnDb(...ACTIONS_DB)).toEqual({ errorAction: list });
     }

@@ -80,7 +80,8 @@ describe('the start-up load', () => {
       bed.server.hold('/p/texts.zip');
       const { data, builtIn } = await loadPage();
       const loading = data.loadDgnData();
-      await vi.waitFor(() => expect(paths()).toContain('/p/texts.zip'));
+      // On the server's side: a check of vi.waitFor would move the faked clock.
+      await bed.server.arrived('/p/texts.zip');
       await vi.advanceTimersByTimeAsync(119_000);
       expect(paths()).not.toContain(ACTIONS_PATH);
       await vi.advanceTimersByTimeAsync(1_000);

@@ -19,6 +19,7 @@ describe('bridge', () => {
 
   it('drops an emit with a console line when there is no shell at all', () => {
     shell.restore();
+    bridge.disconnect();
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     bridge.emit('stopSearchDevices');
     expect(log).toHaveBeenCalledWith('bridge should be call connect() first');

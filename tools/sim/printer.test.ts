@@ -1,7 +1,9 @@
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startTestShell, type TestShell } from '../../host/testing/bridgeClient';
 import type { SimModel } from './fixtures';
-import { certificateErrorCode, SimPrinter } from './printer';
+import { blanked, certificateErrorCode, SimPrinter } from './printer';
 
 type Message = Record<string, Record<string, unknown>>;
 
@@ -127,11 +129,58 @@ describe('the printer simulator', () => {
     expect(reply.mapping).toHaveLength(32);
   });
 
+  it('refuses the next such command only, and echoes a change in the next report', async () => {
+    await connected('W1N');
+    printer!.script.refuse('ledctrl');
+    const lamp = { led_node: 'chamber_light', led_mode: 'off' };
+    expect(await send('system', 'ledctrl', lamp)).toMatchObject({ result: 'fail', err_code: expect.any(Number) });
+    expect(printer!.state.lights.chamber_light).toBe('on');
+    const since = shell!.client.events.length;
+    expect(await send('system', 'ledctrl', lamp)).toMatchObject({ result: 'success', err_code: 0 });
+    await shell!.client.waitFor('mqttMessage', ({ message }) => JSON.stringify((message as Message).print?.lights_report) === JSON.stringify([{ node: 'chamber_light', mode: 'off' }]), { since });
+  });
+
+  it('delays its replies when slow', async () => {
+    await connected('G31');
+    printer!.script.slow(300);
+    const since = shell!.client.events.length;
+    const reply = send('print', 'gcode_line', { param: 'G28' });
+    await shell!.client.waitFor('mqttMessage', ({ message }) => (message as Message).print?.msg === 1, { since });
+    expect(shell!.client.named('mqttMessage').some(({ message }) => (message as Message).print?.command === 'gcode_line')).toBe(false);
+    expect(await reply).toMatchObject({ result: 'success' });
+  });
+
+  it('blanks access codes and tickets in what it prints', () => {
+    expect(blanked({ system: { command: 'get_access_code', access_code: '1234' }, login: [{ ticket: 'abc', uid: 7 }] })).toEqual({
+      system: { command: 'get_access_code', access_code: '***' },
+      login: [{ ticket: '***', uid: 7 }],
+    });
+  });
+
   it('goes silent on request', async () => {
     await connected('G31');
+    const arrived = () => shell!.client.named('mqttMessage').map((event) => JSON.stringify(event.message));
+    // Reports reach the page before the printer falls silent; the last one sent may still be on its way.
+    await vi.waitFor(() => expect(arrived().length).toBeGreaterThan(0), { timeout: 15_000 });
     printer!.script.silence();
+    const last = JSON.stringify(printer!.lastPublished);
+    await vi.waitFor(() => expect(arrived()).toContain(last), { timeout: 15_000 });
     const count = shell!.client.named('mqttMessage').length;
     await new Promise((resolve) => setTimeout(resolve, 400));
     expect(shell!.client.named('mqttMessage')).toHaveLength(count);
+  });
+});
+
+describe('the fleet', () => {
+  it('starts lightweight printers on loopback, lists them, and ends by itself', async () => {
+    const { stdout } = await promisify(execFile)('npx', ['tsx', 'tools/sim/main.ts', '--fleet', '2', '--model', 'D10', '--rate', '200', '--seconds', '1'], { timeout: 60_000 });
+    const lines = stdout.trim().split('\n');
+    expect(lines.slice(-2)).toEqual(['ready', 'ended']);
+    const printers = lines.slice(0, -2).map((line) => JSON.parse(line) as { serial: string; options: { ip: string; devModel: string; ports: { mqtt: number; ftps: number } } });
+    expect(printers.map((p) => p.serial)).toEqual(['SIMFLEETD1000001', 'SIMFLEETD1000002']);
+    expect(printers.map((p) => p.options)).toEqual([
+      expect.objectContaining({ ip: '127.0.0.1', devModel: 'D10', ports: { mqtt: expect.any(Number), ftps: 0 } }),
+      expect.objectContaining({ ip: '127.0.0.1', devModel: 'D10', ports: { mqtt: expect.any(Number), ftps: 0 } }),
+    ]);
   });
 });

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { EventEmitter } from 'node:events';
-import { promises as fs, mkdtempSync } from 'node:fs';
+import { promises as fs, mkdtempSync, readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import dgram from 'node:dgram';
 import os from 'node:os';
@@ -10,7 +10,8 @@ import { Aedes, type Client as BrokerClient } from 'aedes';
 import { FtpSrv } from 'ftp-srv';
 import { generate } from 'selfsigned';
 import { printerProfile } from '../../host/printer-profile';
-import { fullReport, idleJob, updateReport, versionModules, type Job, type SimModel, type Temperatures } from './fixtures';
+import { fullReport, updateReport, versionModules, type Job, type SimModel, type Temperatures } from './fixtures';
+import { refusalCode, SimState } from './state';
 
 // One simulated printer on 127.0.0.1: an MQTT broker over TLS, an implicit FTPS server and
 // a search announcer, all speaking our printer side. Tests script its faults through `script`.
@@ -31,6 +32,10 @@ export interface SimPrinterOptions {
   reportIntervalMs?: number;
   /** How long a print takes from start to finish. */
   printMs?: number;
+  /** How long each step of a filament change, a rack move or a tag read takes. */
+  stepMs?: number;
+  /** No file storage, and the given certificate: for fleets of many printers. */
+  lightweight?: { credentials: { key: string; cert: string } };
   loginDelayMs?: number;
   /** Keeps the printer's certificate here across runs, as a real printer keeps its own. */
   stateDir?: string;
@@ -42,6 +47,15 @@ export interface ReceivedCommand {
 }
 
 export const certificateErrorCode = 84033545;
+
+const secretKeys: ReadonlySet<string> = new Set(['access_code', 'password', 'ticket', 'token', 'app_cert', 'key']);
+
+/** The message with every access code, ticket and key replaced by "***". */
+export function blanked(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(blanked);
+  if (value === null || typeof value !== 'object') return value;
+  return Object.fromEntries(Object.entries(value).map(([key, entry]) => [key, secretKeys.has(key) && entry !== '' ? '***' : blanked(entry)]));
+}
 export const proceedErrorCode = 0x0300_4001;
 
 interface Proceed {
@@ -59,7 +73,7 @@ const silentLog = {
   fatal: () => undefined,
 };
 
-async function makeCertificate(serial: string): Promise<{ key: string; cert: string }> {
+export async function makeCertificate(serial: string): Promise<{ key: string; cert: string }> {
   const pems = await generate([{ name: 'commonName', value: serial }], {
     keySize: 2048,
     algorithm: 'sha256',
@@ -103,21 +117,27 @@ export class SimPrinter extends EventEmitter {
   readonly files = new Map<string, Buffer>();
   /** CONNECT packets the broker saw. */
   connects = 0;
-  job: Job = idleJob();
-  temps: Temperatures = { nozzle: 25, nozzleTarget: 0, bed: 24, bedTarget: 0, chamber: 26 };
+  /** What commands changed and reports carry. */
+  readonly state: SimState;
+  /** Prints each command received, access codes and tickets blanked. */
+  logCommands = false;
 
   private broker!: Aedes;
   private mqttServer!: tls.Server;
-  private ftp!: FtpSrv;
+  private ftp: FtpSrv | undefined;
   private credentials!: { key: string; cert: string };
-  private readonly storageDir = mkdtempSync(path.join(os.tmpdir(), 'trn-sim-'));
+  /** Where uploads land; none for a lightweight printer. */
+  private storageDir = '';
   private readonly timers: NodeJS.Timeout[] = [];
   private announcer: dgram.Socket | undefined;
   private readonly clients = new Map<string, BrokerClient>();
   private readonly roles = new WeakMap<BrokerClient, 'lan' | 'bind'>();
-  private printTimer: NodeJS.Timeout | undefined;
   private sequence = 1;
+  private replyDelayMs = 0;
+  private readonly refusals: string[] = [];
   private silent = false;
+  /** The last message the printer sent, for a test to know when all it sent has arrived. */
+  lastPublished: Record<string, unknown> | undefined;
   private certErrorPending = false;
   private refusingBind = false;
   private failingLogin = false;
@@ -132,6 +152,15 @@ export class SimPrinter extends EventEmitter {
     this.firmware = options.firmware ?? '01.02.00.00';
     this.bind = options.bind ?? 'free';
     this.connectMode = options.connectMode ?? 'lan';
+    this.state = new SimState({ model: options.model, serial: options.serial, printMs: options.printMs, stepMs: options.stepMs });
+  }
+
+  get job(): Job {
+    return this.state.job;
+  }
+
+  get temps(): Temperatures {
+    return this.state.temps;
   }
 
   static async start(options: SimPrinterOptions): Promise<SimPrinter> {
@@ -189,6 +218,19 @@ export class SimPrinter extends EventEmitter {
     failLogin: (on = true) => {
       this.failingLogin = on;
     },
+    /** The next `command` is answered with a non-zero `err_code` and changes nothing. */
+    refuse: (command: string) => {
+      this.refusals.push(command);
+    },
+    /** Every reply comes this much later; 0 ends the delay. */
+    slow: (ms: number) => {
+      this.replyDelayMs = Math.max(0, ms);
+    },
+    /** Drying starts are refused with these reasons (numbers of `dry_sf_reason`); none ends it. */
+    refuseDrying: (reasons: number[]) => {
+      this.state.dryRefusal = [...reasons];
+      this.sendUpdate();
+    },
     /** Publishes a report of exactly this text, as a faulty or hostile printer would. */
     rawReport: (text: string) => {
       const topic = printerProfile.reportTopic(this.serial);
@@ -211,7 +253,7 @@ export class SimPrinter extends EventEmitter {
   }
 
   private async begin(): Promise<void> {
-    this.credentials = await this.loadCredentials();
+    this.credentials = this.options.lightweight?.credentials ?? (await this.loadCredentials());
     const broker = await Aedes.createBroker({
       preConnect: (_client, _packet, done) => {
         this.connects++;
@@ -252,6 +294,20 @@ export class SimPrinter extends EventEmitter {
     this.mqttServer.on('tlsClientError', () => undefined);
     this.mqttPort = await listenOn(this.mqttServer, this.options.mqttPort ?? 0);
 
+    const reportMs = this.options.reportIntervalMs ?? 2000;
+    const tickMs = Math.min(reportMs, 250);
+    this.every(tickMs, () => this.state.advance(tickMs));
+    this.every(reportMs, () => this.sendUpdate());
+    if (!this.options.lightweight) await this.startStorage();
+    if (this.options.announcePort) {
+      this.announcer = dgram.createSocket('udp4');
+      this.announcer.bind({ address: '127.0.0.1', port: 0 });
+      this.every(this.options.announceIntervalMs ?? 3000, () => this.announce(), true);
+    }
+  }
+
+  private async startStorage(): Promise<void> {
+    this.storageDir = mkdtempSync(path.join(os.tmpdir(), 'trn-sim-'));
     this.ftpsPort = this.options.ftpsPort || (await freePort());
     this.ftp = new FtpSrv({
       url: `ftps://127.0.0.1:${this.ftpsPort}`,
@@ -266,19 +322,14 @@ export class SimPrinter extends EventEmitter {
     this.ftp.on('login', ({ connection, username, password }, resolve, reject) => {
       if (username !== printerProfile.lanUser || password !== this.accessCode) return reject(new Error('bad user name or password'));
       connection.on('STOR', (error: unknown, file: string) => {
-        if (!error) void this.recordUpload(file);
+        // Read back before the transfer's final reply goes out, so the file is there when the
+        // uploader's next command (a print start) arrives.
+        if (!error) this.recordUpload(file);
       });
       resolve({ root: this.storageDir });
     });
     this.ftp.on('client-error', () => undefined);
     await this.ftp.listen();
-
-    this.every(this.options.reportIntervalMs ?? 2000, () => this.sendUpdate());
-    if (this.options.announcePort) {
-      this.announcer = dgram.createSocket('udp4');
-      this.announcer.bind({ address: '127.0.0.1', port: 0 });
-      this.every(this.options.announceIntervalMs ?? 3000, () => this.announce(), true);
-    }
   }
 
   private every(ms: number, job: () => void, now = false): void {
@@ -288,9 +339,9 @@ export class SimPrinter extends EventEmitter {
     this.timers.push(timer);
   }
 
-  private async recordUpload(file: string): Promise<void> {
+  private recordUpload(file: string): void {
     const name = path.basename(file);
-    const bytes = await fs.readFile(path.join(this.storageDir, name));
+    const bytes = readFileSync(path.join(this.storageDir, name));
     this.files.set(name, bytes);
     this.emit('upload', name, bytes);
   }
@@ -318,11 +369,26 @@ export class SimPrinter extends EventEmitter {
 
   private publish(topic: string, message: Record<string, unknown>): void {
     if (this.silent) return;
+    this.lastPublished = message;
     this.broker.publish({ cmd: 'publish', topic, payload: Buffer.from(JSON.stringify(message)), qos: 0, retain: false, dup: false }, () => undefined);
   }
 
   private report(message: Record<string, unknown>): void {
     this.publish(printerProfile.reportTopic(this.serial), message);
+    if (!this.silent) this.emit('report', message);
+  }
+
+  /** Resolves once the printer has sent `count` more reports or replies. */
+  nextReports(count = 1): Promise<void> {
+    return new Promise((resolve) => {
+      let left = count;
+      const listener = () => {
+        if (--left > 0) return;
+        this.off('report', listener);
+        resolve();
+      };
+      this.on('report', listener);
+    });
   }
 
   private nextSequence(): string {
@@ -330,15 +396,12 @@ export class SimPrinter extends EventEmitter {
   }
 
   sendFullReport(sequenceId?: string): void {
-    this.report({ print: { ...fullReport(this.model, this.job, this.temps), sequence_id: sequenceId ?? this.nextSequence() } });
+    this.report({ print: { ...fullReport(this.state), sequence_id: sequenceId ?? this.nextSequence() } });
   }
 
   private sendUpdate(): void {
     if (this.clients.size === 0) return;
-    const drift = Math.random() - 0.5;
-    this.temps.nozzle = this.temps.nozzleTarget ? this.temps.nozzleTarget + drift : 25 + drift;
-    this.temps.bed = this.temps.bedTarget ? this.temps.bedTarget + drift : 24 + drift;
-    this.report({ print: { ...updateReport(this.model, this.job, this.temps), sequence_id: this.nextSequence() } });
+    this.report({ print: { ...updateReport(this.state), sequence_id: this.nextSequence() } });
   }
 
   private receive(topic: string, payload: Buffer): void {
@@ -351,6 +414,7 @@ export class SimPrinter extends EventEmitter {
     if (message === null || typeof message !== 'object' || Array.isArray(message)) return;
     const record = message as Record<string, unknown>;
     this.received.push({ topic, message: record });
+    if (this.logCommands) console.log(`${this.serial} <- ${JSON.stringify(blanked(record))}`);
     this.emit('command', record, topic);
     if (topic === printerProfile.bindRequestTopic(this.serial)) this.handleBind(record);
     else if (topic === printerProfile.commandTopic(this.serial)) this.handleCommand(record);
@@ -376,7 +440,11 @@ export class SimPrinter extends EventEmitter {
   }
 
   private reply(kind: string, body: Record<string, unknown>, fields: Record<string, unknown> = {}): void {
-    this.report({ [kind]: { command: body.command, sequence_id: body.sequence_id, result: 'success', err_code: 0, ...fields } });
+    const message = { [kind]: { command: body.command, sequence_id: body.sequence_id, result: 'success', err_code: 0, ...fields } };
+    if (this.replyDelayMs === 0) return this.report(message);
+    const timer = setTimeout(() => this.report(message), this.replyDelayMs);
+    timer.unref();
+    this.timers.push(timer);
   }
 
   private handleCommand(message: Record<string, unknown>): void {
@@ -415,6 +483,12 @@ export class SimPrinter extends EventEmitter {
       }
       this.proceeds.splice(this.proceeds.indexOf(proceed), 1);
     }
+    const refused = this.refusals.indexOf(command);
+    if (refused >= 0) {
+      this.refusals.splice(refused, 1);
+      this.reply(kind, body, { result: 'fail', err_code: refusalCode, reason: 'refused' });
+      return;
+    }
     this.execute(kind, command, body);
   }
 
@@ -429,35 +503,13 @@ export class SimPrinter extends EventEmitter {
       case 'print/project_file':
         this.startPrint(kind, body);
         return;
-      case 'print/pause':
-        if (this.job.state === 'RUNNING') this.setJob({ state: 'PAUSE' });
-        this.reply(kind, body);
-        return;
-      case 'print/resume':
-        if (this.job.state === 'PAUSE') this.setJob({ state: 'RUNNING' });
-        this.reply(kind, body);
-        return;
-      case 'print/stop':
-        if (this.job.state !== 'IDLE' && this.job.state !== 'FINISH' && this.job.state !== 'FAILED') this.endPrint('FAILED');
-        this.reply(kind, body);
-        return;
       case 'print/get_auto_nozzle_mapping':
         this.reply(kind, body, this.model === 'W1K2' ? { mapping: this.nozzleMapping(body) } : { result: 'fail', errno: 1 });
         return;
-      case 'print/gcode_line':
-        this.applyGcode(String(body.param ?? ''));
-        this.reply(kind, body);
-        return;
       default:
-        this.reply(kind, body);
+        this.reply(kind, body, this.state.command(kind, command, body));
+        this.sendUpdate();
     }
-  }
-
-  private applyGcode(line: string): void {
-    const nozzle = /M104 S(\d+)/.exec(line);
-    if (nozzle) this.temps.nozzleTarget = Number(nozzle[1]);
-    const bed = /M140 S(\d+)/.exec(line);
-    if (bed) this.temps.bedTarget = Number(bed[1]);
   }
 
   /** Right-hand filaments go to the rack's hotends in turn, left-hand ones to the left hotend. */
@@ -473,11 +525,6 @@ export class SimPrinter extends EventEmitter {
     return mapping;
   }
 
-  private setJob(change: Partial<Job>): void {
-    this.job = { ...this.job, ...change };
-    this.sendUpdate();
-  }
-
   private startPrint(kind: string, body: Record<string, unknown>): void {
     const url = typeof body.url === 'string' ? body.url : '';
     const name = url.startsWith('ftp://') ? url.slice('ftp://'.length) : '';
@@ -485,35 +532,8 @@ export class SimPrinter extends EventEmitter {
       this.reply(kind, body, { result: 'fail', err_code: 0x0500_8014, reason: 'file not found' });
       return;
     }
-    if (this.job.state === 'RUNNING' || this.job.state === 'PAUSE' || this.job.state === 'PREPARE') {
-      this.reply(kind, body, { result: 'fail', err_code: 0x0500_8012, reason: 'printer is busy' });
-      return;
-    }
-    this.reply(kind, body);
-    const subtask = typeof body.subtask_name === 'string' ? body.subtask_name : name;
-    this.temps.nozzleTarget = 220;
-    this.temps.bedTarget = 60;
-    this.setJob({ state: 'PREPARE', percent: 0, file: String(body.param ?? name), subtask, plate: Number(body.plate_idx) || 1, jobId: String(body.job_id ?? '0'), layer: 0, totalLayers: 100 });
-    const printMs = this.options.printMs ?? 20_000;
-    const step = Math.max(20, printMs / 20);
-    clearInterval(this.printTimer);
-    this.printTimer = setInterval(() => {
-      if (this.job.state === 'PREPARE') this.setJob({ state: 'RUNNING' });
-      else if (this.job.state === 'RUNNING') {
-        const percent = Math.min(100, this.job.percent + 5);
-        if (percent >= 100) this.endPrint('FINISH');
-        else this.setJob({ percent, layer: percent });
-      }
-    }, step);
-    this.printTimer.unref();
-  }
-
-  private endPrint(state: 'FINISH' | 'FAILED'): void {
-    clearInterval(this.printTimer);
-    this.printTimer = undefined;
-    this.temps.nozzleTarget = 0;
-    this.temps.bedTarget = 0;
-    this.setJob({ state, percent: state === 'FINISH' ? 100 : this.job.percent, layer: state === 'FINISH' ? this.job.totalLayers : this.job.layer });
+    this.reply(kind, body, this.state.startPrint(body, name));
+    this.sendUpdate();
   }
 
   /** Waits for the first command that `match` accepts (already received ones count). */
@@ -537,12 +557,11 @@ export class SimPrinter extends EventEmitter {
 
   async close(): Promise<void> {
     for (const timer of this.timers) clearInterval(timer);
-    clearInterval(this.printTimer);
     this.announcer?.close();
     for (const client of this.clients.values()) client.close();
     await new Promise<void>((resolve) => this.mqttServer.close(() => resolve()));
     await new Promise<void>((resolve) => this.broker.close(() => resolve()));
-    await this.ftp.close().catch(() => undefined);
-    await fs.rm(this.storageDir, { recursive: true, force: true });
+    await this.ftp?.close().catch(() => undefined);
+    if (this.storageDir) await fs.rm(this.storageDir, { recursive: true, force: true });
   }
 }

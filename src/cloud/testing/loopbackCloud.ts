@@ -1,5 +1,5 @@
 // A scriptable stand-in for the cloud on 127.0.0.1: per method and path a list of replies
-// (used in turn, the last one repeating), each with a status, a body, a delay or a cut socket;
+// (used in turn, the last one repeating), each with a status, a body, a delay, a hold or a cut socket;
 // every request is recorded with its headers and body.
 import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -9,6 +9,8 @@ export interface ScriptedReply {
   /** A string goes out as plain text, anything else as JSON; absent, the body is empty. */
   body?: unknown;
   delayMs?: number;
+  /** Answers once this settles, for a test that orders answers itself. */
+  hold?: Promise<unknown>;
   /** Destroys the socket instead of answering. */
   cut?: boolean;
 }
@@ -69,7 +71,8 @@ export async function startLoopbackCloud(): Promise<LoopbackCloud> {
       const list = scripts.get(`${recorded.method} ${rawPath}`);
       const reply = !list || list.length === 0 ? { status: 404, body: 'not scripted' } : list.length > 1 ? list.shift()! : list[0]!;
       const answer = () => (reply.cut ? request.socket.destroy() : send(response, reply));
-      if (reply.delayMs) realSetTimeout(answer, reply.delayMs);
+      if (reply.hold) void reply.hold.finally(answer);
+      else if (reply.delayMs) realSetTimeout(answer, reply.delayMs);
       else answer();
     });
   });

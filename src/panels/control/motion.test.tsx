@@ -159,13 +159,14 @@ describe('ExtruderControl', () => {
     expect([button('up').disabled, button('down').disabled]).toEqual([disabled, disabled]);
   });
 
-  it.each([
+  it.each<[string, boolean, ReportRecord[], ReportRecord?]>([
     ['a hotend', false, d10Nozzles()],
+    ['a hotend while the holder moves', true, d10Nozzles(), { holder: { job: 4 } }],
     ['a cutter', true, d10Nozzles().map((each) => (each.id === 0 ? { ...each, type: 'CA00' } : each))],
     ['no tool', true, d10Nozzles().filter((each) => each.id !== 0)],
-  ])('on the D10 with %s mounted the buttons are disabled: %s', async (_, disabled, info) => {
+  ])('on the D10 with %s mounted the buttons are disabled: %s', async (_, disabled, info, parts = {}) => {
     const nozzle = { state: 0, tar_id: 255, exist: 0, hc: 0, info };
-    await show('ExtruderControl', 'D10', d10({ nozzle }));
+    await show('ExtruderControl', 'D10', d10({ nozzle, ...parts }));
     expect([button('up').disabled, button('down').disabled]).toEqual([disabled, disabled]);
     expect(screen.queryByText('Extruder')).toBeNull();
   });

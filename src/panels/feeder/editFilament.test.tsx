@@ -94,10 +94,14 @@ describe('EditFilamentModal', () => {
     expect(dialog(title).querySelector('.semi-cascader-disabled')).toBeTruthy();
   });
 
-  it('locks Save and Reset during a print', async () => {
-    await view.show('G31', g31([tray('0')], { gcode_state: 'PAUSE' }), presets);
+  it.each([
+    ['during a print', 'PAUSE', true],
+    ['while the print state is unknown', 'SOMETHING', true],
+    ['while idle', 'IDLE', false],
+  ])('locks Save and Reset %s: %s', async (_, state, locked) => {
+    await view.show('G31', g31([tray('0')], { gcode_state: state }), presets);
     open('tray-tile-1-0');
-    expect([footer('save').disabled, footer('reset').disabled]).toEqual([true, true]);
+    expect([footer('save').disabled, footer('reset').disabled]).toEqual([locked, locked]);
   });
 
   it('opens a filament it does not know empty, and asks before saving PVA in a unit slot', async () => {

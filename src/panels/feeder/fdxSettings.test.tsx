@@ -69,7 +69,7 @@ describe('FdxSettingsModal', () => {
     expect(shown()).toEqual(['curTrayReadOption', 'curStartupReadOption', 'curAutoSwitchFilamentOn']);
   });
 
-  it('sends the three read options together and auto-refill on its own, as each changes', async () => {
+  it('sends the three read options together, each switch with its new value, and auto-refill on its own, as each changes', async () => {
     // Home flag bit 7 is the estimation, bit 10 auto-refill.
     await view.show('G31', g31([unit('0', '1')], { insert_flag: false, power_on_flag: false }, { home_flag: 2 ** 7 }));
     openSettings();
@@ -77,10 +77,12 @@ describe('FdxSettingsModal', () => {
     expect(screen.getByText('The FDX will not automatically read information from inserted filament during startup and will continue to use the information recorded before the last shutdown.')).toBeTruthy();
     fireEvent.click(box('curStartupReadOption'));
     fireEvent.click(box('curAutoSwitchFilamentOn'));
+    fireEvent.click(box('curCalibrateRemainFlag'));
     const sent = view.page().commands().filter((each) => each.command === 'fdx_user_setting' || each.command === 'print_option');
     expect(sent).toEqual([
       expect.objectContaining({ fdx_id: 0, tray_read_option: false, startup_read_option: true, calibrate_remain_flag: true }),
       expect.objectContaining({ auto_switch_filament: true }),
+      expect.objectContaining({ fdx_id: 0, tray_read_option: false, startup_read_option: true, calibrate_remain_flag: false }),
     ]);
     expect(screen.getByText('The FDX will automatically read the information of inserted filament on start-up. It will take about 1 minute.The reading process will roll filament spools.')).toBeTruthy();
     // A report does not move the switches while the dialog is open.

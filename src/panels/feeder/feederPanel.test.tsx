@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { describe, expect, it, vi } from 'vitest';
 import { hexOfBits } from '../../device/report/fixtures/reports';
 import { type ReportRecord } from '../../device/report/values';
-import { idleG31, idleW1N } from '../control/testing/controlPage';
+import { idleG31, idleW1N, serial } from '../control/testing/controlPage';
 import { inDialog } from '../page/testing/devicePageHarness';
 import { feederViewHooks, preset } from './testing/feederPage';
 import { catalogueIdOf } from '../../print/presets/testing/catalogueIds';
@@ -138,8 +138,11 @@ describe('FdxLoadUnloadButtons', () => {
     expect(button('fdx-load').disabled).toBe(true);
   });
 
-  it('loads a unit tray at the middle of its preset, then stays disabled 5 s after the reply', async () => {
-    await show('G31', oneUnit(), presets);
+  it('loads a unit tray at the middle of its preset, not of its own range, then stays disabled 5 s after the reply', async () => {
+    const report = oneUnit();
+    const trays = ((report.fdx as ReportRecord).fdx as { tray: ReportRecord[] }[])[0]!.tray;
+    Object.assign(trays[2]!, { nozzle_temp_min: '240', nozzle_temp_max: '260' });
+    await show('G31', report, presets);
     fireEvent.click(tile('0', '2'));
     expect(tile('0', '2').dataset.selected).toBe('true');
     vi.useFakeTimers({ toFake: ['setTimeout'], shouldAdvanceTime: true });
@@ -241,6 +244,33 @@ describe('FdxLoadUnloadButtons', () => {
     await show(model, report, { [`${model}-0.4`]: presets['G31-0.4'] });
     fireEvent.click(screen.getByTestId('external-tile-254'));
     expect([button('fdx-unload').disabled, button('fdx-load').disabled]).toEqual([false, true]);
+  });
+
+  it.each([
+    ['its own range', { nozzle_temp_min: '240', nozzle_temp_max: '261' }, 250],
+    ['the preset without a range', {}, 210],
+  ])('unloads the loaded external spool at the middle of %s', async (_, temps, temperature) => {
+    const report = oneUnit({ tray_now: '254' });
+    report.vt_tray = { id: '254', tray_type: 'PLA', tray_color: 'FFFFFFFF', tray_info_idx: 'QVA00', ...temps };
+    await show('G31', report, presets);
+    fireEvent.click(screen.getByTestId('external-tile-254'));
+    fireEvent.click(button('fdx-unload'));
+    expect(sent('fdx_change_filament')).toEqual([
+      expect.objectContaining({ target: 255, fdx_id: 254, slot_id: 255, curr_temp: temperature, tar_temp: temperature }),
+    ]);
+  });
+
+  it('disables both buttons while the printer is offline', async () => {
+    await show('G31', oneUnit({ tray_now: '1' }), presets);
+    const buttons = () => [button('fdx-unload').disabled, button('fdx-load').disabled];
+    fireEvent.click(tile('0', '1'));
+    expect(buttons()).toEqual([false, true]);
+    act(() => view.page().shell.raise('lanMqttDisconnected', { deviceId: serial }));
+    expect(buttons()).toEqual([true, true]);
+    fireEvent.click(tile('0', '0'));
+    expect(buttons()).toEqual([true, true]);
+    fireEvent.click(button('fdx-load'));
+    expect(sent('fdx_change_filament')).toEqual([]);
   });
 
   it('asks for a filament before loading a spool without one', async () => {

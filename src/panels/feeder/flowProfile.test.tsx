@@ -38,6 +38,8 @@ const history = [
   entry(7, { filament_id: 'QVG00' }),
   entry(8, { nozzle_diameter: '0.6' }),
   entry(9, { k_value: 12 }),
+  entry(10, { name: 'Near', nozzle_diameter: '0.4009' }),
+  entry(11, { name: 'Off', nozzle_diameter: '0.402' }),
 ];
 
 /** A printer that lists `history` for any nozzle and answers everything else. */
@@ -69,7 +71,8 @@ describe('FlowDynamicsModal', () => {
     expect(commands('extrusion_cali_get').at(-1)).toMatchObject({ nozzle_diameter: '0.4', filament_id: '' });
     fireEvent.click(screen.getByTestId('flow-profile-select'));
     const options = await screen.findAllByRole('option');
-    expect(options.map((each) => each.textContent)).toEqual(['Default', 'Fast (K=0.020)', 'Profile #5 (K=0.025)']);
+    // Within 0.001 of the nozzle's diameter counts as the same nozzle.
+    expect(options.map((each) => each.textContent)).toEqual(['Default', 'Fast (K=0.020)', 'Profile #5 (K=0.025)', 'Near (K=0.025)']);
     fireEvent.click(screen.getByText('Profile #5 (K=0.025)'));
     await waitFor(() => {
       endKitAnimations();

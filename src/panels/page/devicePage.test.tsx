@@ -90,13 +90,17 @@ describe('DevicePage', () => {
     expect(card.querySelector('[data-testid="d1x-hotend-rack-panel"]') !== null).toBe(toolChanger);
   });
 
-  it('shows the filaments again when the report stops announcing the rack', async () => {
+  it('shows the filaments while the report stops announcing the rack, and the chosen rack when it comes back', async () => {
     page.link('SN1', 'W1N', withFun(v2FullW1N(), 60));
     await page.show('/devices/SN1');
     fireEvent.click(screen.getByTestId('hotend-tab'));
     act(() => page.send('SN1', { print: { command: 'push_status', sequence_id: '3002', msg: 1, fun: hexOfBits(2, 8) } }));
     expect(screen.queryByTestId('hotend-tab')).toBeNull();
-    expect(within(screen.getByTestId('filaments-hotend-card')).getByTestId('fdx-filament-panel')).toBeTruthy();
+    const card = within(screen.getByTestId('filaments-hotend-card'));
+    expect(card.getByTestId('fdx-filament-panel')).toBeTruthy();
+    act(() => page.send('SN1', { print: { command: 'push_status', sequence_id: '3003', msg: 1, fun: hexOfBits(2, 8, 60) } }));
+    expect(screen.getByTestId('hotend-tab').getAttribute('aria-pressed')).toBe('true');
+    expect(card.getByTestId('induction-hotend-rack')).toBeTruthy();
   });
 });
 

@@ -1,9 +1,10 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { v1FullG31, v2FullW1N } from '../../device/report/fixtures/reports';
-import { answerAll } from '../../device/testing/scriptedPrinter';
+import { answerAll, answerNone } from '../../device/testing/scriptedPrinter';
 import { type DevicePageHarness, devicePageHooks, closeDialog, closed, dialog, inDialog } from './testing/devicePageHarness';
 import { dgnCodeLabel } from './dgnCode';
+import { endKitAnimations } from '../../test/kitAnimations';
 
 const currentPage = devicePageHooks();
 let page: DevicePageHarness;
@@ -58,6 +59,15 @@ describe('DgnErrorDialog', () => {
     fireEvent.click(inDialog('Error').getByRole('button', { name: label }));
     await closed('Error');
     await vi.waitFor(() => expect(page.sent('SN1').slice(before)).toEqual(commands));
+  });
+
+  it('closes at once, before the printer answers the command', async () => {
+    await showError([5]);
+    page.printer.script = answerNone;
+    fireEvent.click(inDialog('Error').getByRole('button', { name: 'Stop Printing' }));
+    endKitAnimations();
+    expect(screen.queryByText('Error', { selector: '.semi-modal-title' })).toBeNull();
+    expect(page.sent('SN1').at(-1)).toBe('print.stop');
   });
 
   it('stays closed while mounted, also when another error with text comes', async () => {

@@ -259,6 +259,7 @@ describe('a fresh profile against a loopback cloud', () => {
     expect(sync.presetConfig).toBeUndefined();
     sync.initPresets(server.apiBase);
     await vi.waitFor(() => expect(sync.presetConfig).toBeDefined());
+    await vi.waitFor(() => expect(server.askedVersions()).toEqual([LATEST]));
     await settle();
     expect(server.askedVersions()).toEqual([LATEST]);
     expect(server.requests[0]?.headers['x-trn-client-type']).toBe('studio');

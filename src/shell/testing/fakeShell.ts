@@ -125,6 +125,19 @@ export function createFakeShell(machine: Partial<Pick<ShellApi, 'platform' | 'ar
   };
 }
 
+const closedShell: ShellApi = {
+  platform: 'closed',
+  arch: 'closed',
+  osVersion: 'closed',
+  openUrl: () => Promise.resolve(false),
+  openPath: () => Promise.reject(new Error('shell closed')),
+  onReceivedOpenCbUrl: () => {},
+  bridgeEmit: () => {},
+  onBridgeEvent: () => {},
+  offBridgeEvent: () => {},
+  bridgeInvoke: () => Promise.reject(new Error('shell closed')),
+};
+
 /**
  * Installs a fresh fake shell as the page's `shellApi` and connects `bridge` to it.
  * Call the returned `restore` (or use it in afterEach) to disconnect and remove it.
@@ -137,6 +150,9 @@ export function connectFakeShell(machine?: Parameters<typeof createFakeShell>[0]
   return Object.assign(shell, {
     restore() {
       bridge.disconnect();
+      // The modules of a finished test keep their timers (a printer's silence watchdog, its
+      // reconnect): what they send then reaches no shell, not the one of a later test.
+      bridge.connect(closedShell);
       globalThis.shellApi = undefined;
     },
   });

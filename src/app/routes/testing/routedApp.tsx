@@ -1,14 +1,11 @@
 // The whole page under a memory router, over fresh stores and a fresh fake shell whose secure
 // storage is in memory. Every cloud address is a closed loopback port: start-up reaches nothing.
 import { RouterProvider, createMemoryHistory } from '@tanstack/react-router';
-import { act, configure, render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, vi } from 'vitest';
 import { loadCloud } from '../../../cloud/testing/loadCloud';
 import { type SettingsValues } from '../../../cloud/settingsStore';
 import { lanSearch } from '../../../device/testing/deviceStoreHarness';
-
-// A page's first lazy chunk takes longer than the default second to load under a busy machine.
-configure({ asyncUtilTimeout: 5000 });
 
 const closed = 'http://127.0.0.1:9';
 const servers = {

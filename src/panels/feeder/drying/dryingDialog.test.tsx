@@ -64,7 +64,7 @@ describe('FdxDryingModal', () => {
     expect(screen.getByText('FDX 2 PRO-1')).toBeTruthy();
     expect(screen.getByText('*Unknown filaments will be treated as PLA.')).toBeTruthy();
     fireEvent.click(screen.getByRole('checkbox'));
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'], shouldAdvanceTime: true });
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     fireEvent.click(button('Start Drying'));
     expect(sent('fdx_filament_drying')).toEqual([
       expect.objectContaining({
@@ -81,8 +81,13 @@ describe('FdxDryingModal', () => {
       }),
     ]);
     expect(screen.getByTestId('drying-starting').textContent).toContain('Starting: Checking adapter connection');
+    // One tick each 70 ms; the text moves on at every 15th.
+    await act(() => vi.advanceTimersByTimeAsync(14 * 70));
+    expect(screen.getByTestId('drying-starting').textContent).toContain('Starting: Checking adapter connection');
+    await act(() => vi.advanceTimersByTimeAsync(70));
+    expect(screen.getByTestId('drying-starting').textContent).toContain('Starting: Checking filament status');
     // The unit dries from 3 s on; the animation still runs to 7 s.
-    await act(() => vi.advanceTimersByTimeAsync(3000));
+    await act(() => vi.advanceTimersByTimeAsync(3000 - 15 * 70));
     report(unitReport({ info: info(4), dry_setting: { dry_filament: 'PLA', dry_temperature: 0, dry_duration: 12 } }));
     await act(() => vi.advanceTimersByTimeAsync(3800));
     expect(screen.getByTestId('drying-starting').textContent).toContain('Starting: Checking air vent');
@@ -96,7 +101,7 @@ describe('FdxDryingModal', () => {
   it('returns to the settings at 10.5 s when the unit stays idle', async () => {
     await view.show('W1N', printer(unitReport()));
     fireEvent.click(button('Next'));
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'], shouldAdvanceTime: true });
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     fireEvent.click(button('Start Drying'));
     await act(() => vi.advanceTimersByTimeAsync(10_400));
     expect(screen.getByTestId('drying-starting')).toBeTruthy();
@@ -123,15 +128,15 @@ describe('FdxDryingModal', () => {
 
   it('unloads the outlet once and locks the button for 5 s', async () => {
     await view.show('W1N', printer(unitReport({ dry_sf_reason: [3] })));
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     fireEvent.click(button('Unload'));
     expect(sent('fdx_change_filament')).toEqual([
       expect.objectContaining({ fdx_id: 0, slot_id: 255, target: 255, curr_temp: 210, tar_temp: 210 }),
     ]);
     expect(screen.getByText('*Filament in FDX outlet')).toBeTruthy();
-    await act(() => vi.advanceTimersByTimeAsync(4900));
+    await act(() => vi.advanceTimersByTimeAsync(4999));
     expect(button('Unload').disabled).toBe(true);
-    await act(() => vi.advanceTimersByTimeAsync(200));
+    await act(() => vi.advanceTimersByTimeAsync(1));
     expect(button('Unload').disabled).toBe(false);
   });
 
@@ -144,14 +149,16 @@ describe('FdxDryingModal', () => {
     expect(progress).toContain('60 ˚C');
     expect(progress).toContain('8 h');
     expect(screen.getByTestId('drying-reading-Remaining time').textContent).toBe('01 : 35');
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     fireEvent.click(button('Stop Drying'));
     expect(sent('fdx_filament_drying')).toEqual([
       expect.objectContaining({ fdx_id: 0, mode: 0, filament: '', temp: 0, duration: 0, rotate_tray: false, cooling_temp: 0 }),
     ]);
     expect(sent('fdx_filament_drying')[0]).not.toHaveProperty('zone_id');
     expect(button('Stopping').disabled).toBe(true);
-    await act(() => vi.advanceTimersByTimeAsync(2100));
+    await act(() => vi.advanceTimersByTimeAsync(1999));
+    expect(button('Stopping').disabled).toBe(true);
+    await act(() => vi.advanceTimersByTimeAsync(1));
     expect(button('Stop Drying').disabled).toBe(false);
   });
 

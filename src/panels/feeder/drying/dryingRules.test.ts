@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { d10Device, d10Report } from '../../../device/hardware/fixtures';
 import { FdxType, type FdxUnit, toFdxUnit } from '../../../device/report/fdxUnit';
 import { initI18n } from '../../../i18n/i18n';
 import { type FilamentDryingPreset, type PresetLists } from '../../../print/presets/types';
@@ -14,6 +15,7 @@ import {
   formatDryingRemaining,
   getDryingPresets,
   heatDistortionTemp,
+  isDryingWhilePrinting,
   mergeDryingZone,
   orderDryingBlockReasons,
   recommendDryingPreset,
@@ -43,7 +45,8 @@ function preset(filamentId: string, fields: Partial<FilamentDryingPreset> = {}):
 const generic = preset('QVA00', { filamentName: 'Generic PLA', dryingTempOnIdle: triple(50, 55, 60) });
 const petg = preset('QVG00', { filamentType: 'PETG', dryingTempOnIdle: triple(65), dryingTempOnPrint: triple(62) });
 const pla = preset('QVA01', { dryingTempOnIdle: triple(45), softeningTemperatures: triple(58, 57, 56) });
-const presets = [generic, petg, pla];
+const plaTwin = preset('QVA02', { dryingTempOnIdle: triple(45) });
+const presets = [generic, petg, pla, plaTwin];
 
 describe('validateDryingSettings', () => {
   const base = { fdxType: FdxType.fdxD3F, preset: petg, temp: 55, duration: 8, isPrinting: false, recommendTemp: undefined };
@@ -98,6 +101,8 @@ describe('recommendDryingPreset', () => {
     ['an unknown id and type fall back to the generic preset', [tray('QVZ99', 'ABS')], false, { presetId: 'QVA00', recommendTemp: 55 }],
     ['while printing the softening and distortion limits count', [tray('QVA01', 'PLA')], true, { presetId: 'QVA01', recommendTemp: 50 }],
     ['no tray: the generic preset', [tray('QVA01', 'PLA', false)], false, { presetId: 'QVA00', recommendTemp: 55 }],
+    ['the first of equal temperatures wins', [tray('QVA02', 'PLA'), tray('QVA01', 'PLA')], false, { presetId: 'QVA02', recommendTemp: 45 }],
+    ['the first of equal temperatures wins, in tray order', [tray('QVA01', 'PLA'), tray('QVA02', 'PLA')], false, { presetId: 'QVA01', recommendTemp: 45 }],
   ])('%s', (_, trays, isPrinting, expected) => {
     expect(recommendDryingPreset(presets, trays, FdxType.fdxD3S, isPrinting)).toEqual(expected);
   });
@@ -147,6 +152,13 @@ describe('start values', () => {
     expect(heatDistortionTemp([hot], FdxType.fdxD3S, 'nope', 'ABS')).toBeUndefined();
   });
 
+  it('cools to the softening temperature of the chosen preset at the type index, else 50', () => {
+    expect(dryingCoolingTemp(pla, FdxType.fdxD3F)).toBe(58);
+    expect(dryingCoolingTemp(pla, FdxType.fdxD3S)).toBe(57);
+    expect(dryingCoolingTemp(pla, FdxType.d10a)).toBe(56);
+    expect(dryingCoolingTemp(undefined, FdxType.d10a)).toBe(50);
+  });
+
   it('tells full drying per type', () => {
     expect(canFullyDry(preset('X', { fdxLimitations: [2] }), FdxType.d10a)).toBe(true);
     expect(canFullyDry(preset('X', { fdxLimitations: [2] }), FdxType.fdxD3F)).toBe(false);
@@ -186,6 +198,24 @@ describe('the drying zone of the built-in feeder', () => {
     [[], 0],
   ])('dryingZoneId of %j is %d', (zones, id) => {
     expect(dryingZoneId(builtin(zones))).toBe(id);
+  });
+});
+
+describe('isDryingWhilePrinting', () => {
+  const trayStatuses = (statuses: (number | undefined)[]) =>
+    unit({ id: '0', tray: statuses.map((print_status, i) => ({ id: String(i), ...(print_status === undefined ? {} : { print_status }) })) });
+  const printer = (state: number) => {
+    const device = d10Device({ ...d10Report(), state });
+    device.connectStatus = 'connected';
+    return device;
+  };
+  it.each([
+    ['idle, though a tray prints', 0, [1, 0], false],
+    ['printing, no tray tells', 4, [undefined, undefined], true],
+    ['printing, one tray of several prints', 4, [0, 1, undefined], true],
+    ['printing, no tray of this unit prints', 4, [0, 0], false],
+  ])('%s (state %i, tray statuses %j): %s', (_, state, statuses, expected) => {
+    expect(isDryingWhilePrinting(printer(state), trayStatuses(statuses))).toBe(expected);
   });
 });
 

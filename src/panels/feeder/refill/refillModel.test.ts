@@ -107,6 +107,7 @@ describe('refill replies', () => {
 
   it.each([
     [new Error('publishAsync timeout'), 'The printer did not respond in time. Please try again.'],
+    [new Error('Request Timeout'), 'The printer did not respond in time. Please try again.'],
     [new Error('link down'), 'Failed to send the command to the printer. Please check the printer connection and try again.'],
     ['TIMEOUT as text', 'Failed to send the command to the printer. Please check the printer connection and try again.'],
   ])('a failed send (%s) resolves with its text', async (error, text) => {

@@ -161,12 +161,12 @@ describe('the group list', () => {
 });
 
 describe('dragging a spool', () => {
-  /** Rows 40 px high from the top of the column. */
-  function layRows(column: HTMLElement) {
+  /** Rows `height` px high from the top of the column. */
+  function layRows(column: HTMLElement, height: number) {
     within(column)
       .getAllByTestId('refill-slot-row')
       .forEach((row, i) => {
-        row.getBoundingClientRect = () => ({ top: i * 40, bottom: i * 40 + 40, left: 0, right: 200, width: 200, height: 40, x: 0, y: i * 40, toJSON: () => ({}) });
+        row.getBoundingClientRect = () => ({ top: i * height, bottom: (i + 1) * height, left: 0, right: 200, width: 200, height, x: 0, y: i * height, toJSON: () => ({}) });
       });
   }
 
@@ -178,32 +178,37 @@ describe('dragging a spool', () => {
     });
   };
 
-  async function drag(row: number, path: number[]) {
+  /** Presses the handle of `row` at its middle and moves through `path`. */
+  async function drag(row: number, path: number[], height = 40) {
     const column = columns()[1]!;
-    layRows(column);
+    layRows(column, height);
     const handle = within(column).getAllByTestId('refill-drag-handle')[row]!;
-    pointer('pointerdown', row * 40 + 20, handle);
+    const start = row * height + height / 2;
+    pointer('pointerdown', start, handle);
     for (const y of path) pointer('pointermove', y);
-    pointer('pointerup', path.at(-1) ?? row * 40 + 20);
+    pointer('pointerup', path.at(-1) ?? start);
     await settle();
   }
 
-  it.each([
+  it.each<[string, number, number[], Record<string, unknown>, number?]>([
     ['the third above the first', 2, [70, 5], { pos: hub(6), to_pos: hub(4), as_head: true }],
     ['the first below the second', 0, [30, 75], { pos: hub(4), to_pos: hub(5), as_head: false }],
-  ])('moves %s', async (_, row, path, move) => {
+    // Rows 2 px high, so a short travel reaches another row.
+    ['the second to the top after 4 px of travel', 1, [-1], { pos: hub(5), to_pos: hub(4), as_head: true }, 2],
+  ])('moves %s', async (_, row, path, move, height) => {
     await show();
-    await drag(row, path);
+    await drag(row, path, height);
     expect(refills()).toEqual([{ version: 0, refill_command: 3, ...move }]);
     expect(await screen.findByText('Moved successfully')).toBeTruthy();
   });
 
-  it.each([
+  it.each<[string, number, number[], number?]>([
     ['less than 4 px of travel', 1, [62]],
+    ['3 px of travel that would reach the top row', 1, [0], 2],
     ['a drop back at its own place', 1, [64, 58]],
-  ])('sends nothing for %s', async (_, row, path) => {
+  ])('sends nothing for %s', async (_, row, path, height) => {
     await show();
-    await drag(row, path);
+    await drag(row, path, height);
     expect(refills()).toEqual([]);
   });
 
@@ -319,6 +324,9 @@ describe('the group editor', () => {
     await click(a1);
     const dialog = (await screen.findAllByRole('dialog')).at(-1)!;
     expect(within(dialog).queryByRole('checkbox')).toBeNull();
+    const labels = [...dialog.querySelectorAll('span')].map((each) => each.textContent).filter((text) => text?.endsWith(' filament:'));
+    expect(labels).toEqual(['Refill group filament:', 'Current filament:']);
+    expect(within(dialog).getByText('Refill group filament:').nextSibling?.textContent).toBe('PLA');
     expect(within(dialog).getByText('Current filament:').nextSibling?.textContent).toBe('PETG');
     await click(within(dialog).getByRole('button', { name: 'Select anyway' }));
     expect(marker('A1')).toBe('2');

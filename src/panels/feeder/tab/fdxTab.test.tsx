@@ -6,6 +6,7 @@ import { type ReportRecord } from '../../../device/report/values';
 import { answerNone, replyTo } from '../../../device/testing/scriptedPrinter';
 import { type PrinterMessage } from '../../../shell/contract';
 import { settle } from '../../control/testing/controlPage';
+import { endKitAnimations } from '../../../test/kitAnimations';
 import { feederViewHooks } from '../testing/feederPage';
 
 const view = feederViewHooks(async () => {
@@ -109,6 +110,19 @@ describe('batch load and unload', () => {
     const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByText('Unloading...')).toBeTruthy();
     expect(within(dialog).getByTestId('d1x-feed-waiting')).toBeTruthy();
+  });
+
+  it('unloads a slot whose filament is unknown without asking for it', async () => {
+    const report = d10();
+    const trays = ((report.fdx as { fdx: ReportRecord[] }).fdx[0] as { tray: ReportRecord[] }).tray;
+    trays[2] = { ...trays[2], tray_info_idx: '', tray_type: '' };
+    await view.show('D10', report);
+    await enterBatch('unload');
+    fireEvent.click(tile(3));
+    await commit();
+    expect(sent('fdx_change_filament')).toMatchObject([{ fdx_id: 32, slot_id: 253, target: 253 }]);
+    expect(screen.queryByText("Filament type is unknown which is required to perform this action. Please set target filament's information.")).toBeNull();
+    expect(within(await screen.findByRole('dialog')).getByText('Unloading...')).toBeTruthy();
   });
 
   it('sends two or more slots as one multi-slot change in slot order', async () => {
@@ -243,8 +257,24 @@ describe('change progress and removal', () => {
     await settle();
     expect(sent('fdx_control')).toMatchObject([{ param: 'resume' }]);
     view.page().report({ device: d10Report().device, mc_task: { id: 0, step: 0 } });
-    await waitFor(() => expect(screen.queryByText('Filament change is in progress.')).toBeNull());
-    await waitFor(() => expect(screen.queryByTestId('d1x-feed-steps')).toBeNull());
+    expect(screen.queryByText('Filament change is in progress.')).toBeNull();
+    // Closed, not left open on its waiting spinner.
+    await waitFor(() => {
+      endKitAnimations();
+      expect(screen.queryByRole('dialog')).toBeNull();
+    });
+  });
+
+  it.each([
+    ['while idle', 0, true],
+    ['not while printing', 4, false],
+  ])('offers Stop in the progress %s', async (_, state, offered) => {
+    const report = d10({ state, device: changingExtruder(5), mc_task: { id: 1, step: 0x0102 } }, { csl: [source(32, 4)], stat: 1 });
+    await view.show('D10', report);
+    fireEvent.click(screen.getByText('Filament change is in progress.'));
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByTestId('d1x-feed-steps')).toBeTruthy();
+    expect(within(dialog).queryByRole('button', { name: 'Stop' }) !== null).toBe(offered);
   });
 
   it('shows the removal checklist, keeps it closed once dismissed, and shows it again at the next wait', async () => {

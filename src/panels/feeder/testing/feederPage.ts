@@ -55,9 +55,10 @@ type Presets = Record<string, FilamentPresetItem[]>;
 export function feederViewHooks(load: () => Promise<() => ReactNode>) {
   let page: ControlPage | undefined;
   afterEach(async () => {
+    // Before the close, which waits on the real clock.
+    vi.useRealTimers();
     await closeControl(page);
     page = undefined;
-    vi.useRealTimers();
     vi.restoreAllMocks();
   });
   return {

@@ -133,6 +133,13 @@ describe('slotMenuActions', () => {
     expect(menu(3, unloading)[1]).toEqual(['unload', 'Unloading...', false, none]);
   });
 
+  it('offers Re-read for a tray of the built-in unit only, not for one of an external unit', () => {
+    const actionsOf = (tray: (slot: { shownTray: Tray | undefined }) => Tray | undefined) => menu(1, undefined, false, tray).map(([action]) => action);
+    expect(actionsOf((slot) => slot.shownTray)).toContain('reread');
+    const externalUnitTray = d10().fdxFilament.fdxItems.find((unit) => unit.fdxId === '0')!.trays[0];
+    expect(actionsOf(() => externalUnitTray)).toEqual(['edit', 'load', 'weight', 'spools']);
+  });
+
   it('acts on the holder of a slot when given it', () => {
     expect(menu(1, undefined, false, () => d10().fdxFilament.externalTrays![0]).map(([action]) => action)).toEqual([
       'edit',

@@ -18,6 +18,7 @@ let actions: typeof FeedActions;
 const openedSpools: number[] = [];
 
 afterEach(async () => {
+  vi.useRealTimers();
   await closeControl(page);
   page = undefined;
   openedSpools.length = 0;
@@ -111,13 +112,21 @@ describe('FdxSlotTile', () => {
     expect(openedSpools).toEqual([]);
   });
 
-  it('shows a tag read as pending and clears it after the reply', async () => {
+  it('shows a tag read as pending and clears it 2000 ms after the reply', async () => {
     await show();
-    await choose(2, 'Re-read');
+    await click(tile(2));
+    const entry = await screen.findByText('Re-read');
+    // The printer answers at once; the clock moves only here.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await act(async () => {
+      fireEvent.click(entry);
+    });
     expect(sent()).toEqual([{ command: 'fdx_get_rfid', fdx_id: 32, slot_id: 1 }]);
-    expect(screen.getByTestId('d1x-fdx-slot-reading-2')).toBeTruthy();
     expect(tile(2).textContent).toContain('Reading...');
-    await waitFor(() => expect(screen.queryByTestId('d1x-fdx-slot-reading-2')).toBeNull(), { timeout: 3000 });
+    await act(() => vi.advanceTimersByTimeAsync(1999));
+    expect(screen.getByTestId('d1x-fdx-slot-reading-2')).toBeTruthy();
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(screen.queryByTestId('d1x-fdx-slot-reading-2')).toBeNull();
     expect(rfid.useRfidReadStore.getState().pendingKeys).toEqual([]);
   });
 
@@ -245,13 +254,15 @@ describe('FdxSlotWithMenu', () => {
 });
 
 describe('RemainingWeightModal', () => {
-  it('saves the rounded grams, capped for a maker-tagged spool by the command', async () => {
+  it('saves the rounded grams, capped for a maker-tagged spool by the input and the command', async () => {
     await show(d10((r) => Object.assign(builtinTrays(r)[1]!, { remain_g: 300, tray_weight: 500, tag_uid: '0000000000000100' })));
     await choose(2, 'Remaining Weight');
     const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByTestId('d1x-weight-slot').textContent).toBe('2');
     const input = dialog.querySelector('input')!;
     expect(input.value).toBe('300');
+    // The spool's own weight caps what may be typed.
+    expect(dialog.querySelector('[aria-valuemax]')?.getAttribute('aria-valuemax')).toBe('500');
     await act(async () => {
       fireEvent.change(input, { target: { value: '450.6' } });
     });
@@ -272,13 +283,14 @@ describe('RemainingWeightModal', () => {
     ]);
   });
 
-  it('keeps the dialog open when the printer refuses, and will not save an empty value', async () => {
+  it('accepts up to 10000 g of an untagged spool, keeps the dialog open when the printer refuses, and will not save an empty value', async () => {
     await show();
     page!.printer.script = (message) => replyTo(message, { err_code: 1 });
     await choose(2, 'Remaining Weight');
     const dialog = await screen.findByRole('dialog');
     const save = within(dialog).getByRole('button', { name: 'Save' });
     expect(save.hasAttribute('disabled')).toBe(true);
+    expect(dialog.querySelector('[aria-valuemax]')?.getAttribute('aria-valuemax')).toBe('10000');
     await act(async () => {
       fireEvent.change(dialog.querySelector('input')!, { target: { value: '1200' } });
     });

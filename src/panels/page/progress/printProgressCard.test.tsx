@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { type LoopbackCloud } from '../../../cloud/testing/loopbackCloud';
 import { v1FullG31 } from '../../../device/report/fixtures/reports';
@@ -281,6 +281,25 @@ describe('a cloud printer', () => {
     // Without a cover of its own the job shows the drawn one, which follows the theme.
     expect(card().querySelector('img')).toBeNull();
     expect(within(card()).getByTestId('default-cover')).toBeTruthy();
+  });
+
+  it('drops the answer of a fetch that a newer job replaced', async () => {
+    let release!: () => void;
+    const hold = new Promise<void>((resolve) => (release = resolve));
+    answerTask('6001', '5001', plate(2), { designTitle: '', title: 'stale' });
+    cloud.reply('GET', iotPath('6001'), { body: { job_id: '5001', context: plate(2) }, hold });
+    answerTask('6002', '5002', plate(2), { designTitle: '', title: 'newer' });
+    const p = await pages.show({ reports: [g31()], inCloud: true, model: 'G31' });
+    await eventually(() => expect(cloud.requestsTo(iotPath('6001'))).toHaveLength(1));
+    p.report({ subtask_id: '6002' });
+    await eventually(() => expect(title()).toBe('newer'));
+    const { cloudApi } = await import('../../../cloud/cloudApi');
+    const staleFetch = vi.spyOn(cloudApi, 'getUserPrintTask');
+    release();
+    await eventually(() => expect(staleFetch).toHaveBeenCalledWith('5001'));
+    await act(() => staleFetch.mock.results[0]!.value);
+    await act(() => new Promise((resolve) => setTimeout(resolve)));
+    expect(title()).toBe('newer');
   });
 
   it('an idle printer asks nothing and shows no task; an unknown print state still asks', async () => {

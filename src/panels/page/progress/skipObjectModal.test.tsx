@@ -76,6 +76,17 @@ describe('the skip-object picker', () => {
     expect([surface.lastPaint(3, 0), surface.lastPaint(4, 0), surface.lastPaint(5, 0)]).toEqual([undefined, green, green]);
   });
 
+  it('leaves an object with id 0 out of the list, though the picture shows it', async () => {
+    const context = plateContext(7);
+    context.plates[0]!.objects.unshift({ identify_id: '0', name: 'part 0' });
+    const withZero = pixelRow([1, 0, 0, 255], [2, 0, 0, 255], [3, 0, 0, 255], [4, 0, 0, 255], [5, 0, 0, 255], [6, 0, 0, 255], [0, 0, 0, 255]);
+    const topOfSeven = pixelRow([10, 10, 10, 255], [20, 20, 20, 255], [30, 30, 30, 255], [40, 40, 40, 255], [50, 50, 50, 255], [60, 60, 60, 255], [70, 70, 70, 255]);
+    await openPicker({ pictures: { [pickUrl]: withZero, [topUrl]: topOfSeven }, context });
+    expect(picker().getAllByTestId('skip-object-line').map((line) => line.textContent)).toEqual(
+      ['part 1', 'part 2', 'part 3', 'part 4', 'part 5', 'part 6'],
+    );
+  });
+
   it('a click on the surface chooses and releases an object in step with the list; a skipped one stays', async () => {
     const { surface } = await openPicker();
     clickObject(3);

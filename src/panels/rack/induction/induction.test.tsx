@@ -47,6 +47,9 @@ function rackFields({ state = 0, nozzle = {}, holder = { job: jobs.idle, stat: 0
 
 const modules = [
   { name: 'ota', sn: 'P1', sw_ver: '01.02.00.00' },
+  // Only the module named exactly "wtm" is the toolhead's.
+  { name: 'xwtm', sn: 'X-1', sw_ver: '03.00.00.00', visible: true },
+  { name: 'wtmx', sn: 'X-2', sw_ver: '04.00.00.00', visible: true },
   { name: 'wtm', sn: '  ', sw_ver: '02.00.00.00', visible: true },
   { name: 'he17', sn: 'HE-17', sw_ver: '01.00.00.07', visible: true },
   { name: 'hex18', sn: 'X-18', sw_ver: '9', visible: true },

@@ -49,6 +49,13 @@ const nozzleWith = (change: (info: ReportRecord[]) => ReportRecord[], extra: Rep
 // The fixture's holder knows set-up bits for addresses 0-8; clearing one marks that position uncalibrated.
 const setUp = (...clear: number[]) => ({ info2: bitsOf(0, ...[0, 1, 2, 3, 4, 5, 6, 7, 8].filter((a) => !clear.includes(a)).map((a) => a + 5)) });
 
+/** An idle D10 whose module upgrade is downloading, with this progress. */
+function upgrading(progress: number | undefined): DeviceRecord {
+  const device = d10();
+  device.moduleUpgradeState = { status: 'DOWNLOADING', ...(progress === undefined ? {} : { progress }) };
+  return device;
+}
+
 describe('getRackGate', () => {
   it.each([
     ['reading all', d10({ holder: { job: HolderJob.readAll } }), undefined, RackGate.readingAll],
@@ -63,6 +70,8 @@ describe('getRackGate', () => {
     ['cold drawing', d10({ extruder: { state: 1, info: [{ id: 0, stat: 0x0700 }] } }), undefined, RackGate.working],
     ['in a multi-slot change', d10({}, { mc_task: { id: 1, step: 0 } }), undefined, RackGate.working],
     ['idle', d10(), undefined, RackGate.none],
+    ['upgrading a module with progress', upgrading(5), undefined, RackGate.working],
+    ['upgrading a module without progress yet', upgrading(undefined), undefined, RackGate.none],
   ])('%s gives %s', (_, device, address, gate) => {
     expect(getRackGate(device, address)).toBe(gate);
   });

@@ -240,13 +240,16 @@ describe('the nozzle temperature on the D10', () => {
 
   it('asks "Set Anyway" below 180 degrees while printing, and not while paused', async () => {
     await show(d10({}, { state: 4 }));
+    await enter('180');
+    expect(lowTemperatureQuestions()).toHaveLength(0);
+    expect(temperatureCommands()).toEqual([{ command: 'set_nozzle_temp', extruder_index: 2, target_temp: 180 }]);
     await enter('150');
     expect((await screen.findByRole('dialog')).textContent).toContain(
       'The set hotend temperature is low, which may cause abnormal extrusion. Please set it with caution.',
     );
-    expect(temperatureCommands()).toEqual([]);
+    expect(temperatureCommands()).toHaveLength(1);
     await answer('Set Anyway');
-    expect(temperatureCommands()).toEqual([{ command: 'set_nozzle_temp', extruder_index: 2, target_temp: 150 }]);
+    expect(temperatureCommands().at(-1)).toEqual({ command: 'set_nozzle_temp', extruder_index: 2, target_temp: 150 });
     page!.report({ state: 5 });
     await enter('160');
     expect(lowTemperatureQuestions()).toHaveLength(1);

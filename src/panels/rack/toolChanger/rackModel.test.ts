@@ -162,6 +162,19 @@ describe('getHolderJobProgress', () => {
     expect(progressOf({ job: HolderJob.idle, stat: 13 })).toMatchObject({ steps: [], currentStepLabel: undefined });
   });
 
+  it.each([
+    ['the extruder names hotend 17 and the target is 22', 17, 22, 2],
+    ['the extruder names none and the target is 22', 255, 22, 7],
+  ])("badges the position of the extruder's hotend before the target's: %s", (_, hnow, target, badge) => {
+    const report = d10Report().device as { extruder: { info: ReportRecord[] }; nozzle: ReportRecord };
+    const device = d10With({
+      holder: { job: HolderJob.switchNozzle, stat: 7 },
+      extruder: { ...report.extruder, info: [{ ...report.extruder.info[0], hnow }] },
+      nozzle: { ...report.nozzle, tar_id: target },
+    });
+    expect(getHolderJobProgress(device, getRackView(device))?.badgeSlotNo).toBe(badge);
+  });
+
   it('exists for a rack job error alone, with no steps', () => {
     expect(progressOf(undefined)).toBeUndefined();
     expect(progressOf({ job: HolderJob.idle, stat: 0 }, 0x3001)).toEqual({

@@ -23,6 +23,8 @@ export interface PresetServer {
   serve(path: string, reply: ServedReply | ((request: SeenRequest) => ServedReply)): void;
   /** Further requests to the path wait until the returned function is called. */
   hold(path: string): () => void;
+  /** Resolves once a request to the path has arrived, at once when one has. */
+  arrived(path: string): Promise<void>;
   /** The versions the resource requests asked with, in order. */
   askedVersions(): (string | null)[];
   /** Paths of requests other than the resource request. */
@@ -40,6 +42,7 @@ export async function startPresetServer(): Promise<PresetServer> {
   const routes = new Map<string, ServedReply | ((request: SeenRequest) => ServedReply)>();
   const holds = new Map<string, Promise<void>>();
   const requests: SeenRequest[] = [];
+  const waiters: { path: string; resolve: () => void }[] = [];
 
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
     // The page origin differs from this server's, as the cloud's does.
@@ -53,6 +56,10 @@ export async function startPresetServer(): Promise<PresetServer> {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     const seen = { path: url.pathname, query: url.searchParams, headers: req.headers };
     requests.push(seen);
+    for (const waiter of waiters.filter((each) => each.path === seen.path)) {
+      waiters.splice(waiters.indexOf(waiter), 1);
+      waiter.resolve();
+    }
     await holds.get(url.pathname);
     const route = routes.get(url.pathname);
     const reply = typeof route === 'function' ? route(seen) : (route ?? { status: 404, body: 'not found' });
@@ -80,6 +87,8 @@ export async function startPresetServer(): Promise<PresetServer> {
         release();
       };
     },
+    arrived: (path) =>
+      requests.some((r) => r.path === path) ? Promise.resolve() : new Promise<void>((resolve) => waiters.push({ path, resolve })),
     askedVersions: () =>
       requests.filter((r) => r.path === RESOURCE_PATH).map((r) => r.query.get('slicer/settings/trn')),
     downloads: () => requests.filter((r) => r.path !== RESOURCE_PATH).map((r) => r.path),

@@ -6,7 +6,8 @@ import { type DeviceStoreStart, lanSearch, startDeviceStore } from '../../../dev
 import { type LoopbackCloud } from '../../../cloud/testing/loopbackCloud';
 import { type PrinterMessage } from '../../../shell/contract';
 import { type FilamentPresetItem } from '../../presets/types';
-import { fullReport, idleJob, type SimModel } from '../../../../tools/sim/fixtures';
+import { fullReport, type SimModel } from '../../../../tools/sim/fixtures';
+import { SimState } from '../../../../tools/sim/state';
 
 export const accessCode = 'code-5T2Q8M';
 const keyPath = '/v1/iot-service2/api/user/encryption/key/app';
@@ -18,7 +19,7 @@ const analyticsKey = { secret: derived('print store analytics secret', 16), iv: 
 
 /** A report of the simulated printer of that model, with changes. */
 export function simReport(model: SimModel, change: (report: Record<string, unknown>) => void = () => {}): Record<string, unknown> {
-  const report = fullReport(model, idleJob(), { nozzle: 25, nozzleTarget: 0, bed: 24, bedTarget: 0, chamber: 26 });
+  const report = fullReport(new SimState({ model, serial: 'SIMREPORT' }));
   change(report);
   return report;
 }
