@@ -103,7 +103,8 @@ describe('a restarted client', () => {
     await page.getByRole('menuitem', { name: 'Dark Mode' }).click();
     await page.getByRole('button', { name: 'English' }).click();
     await page.getByRole('menuitem', { name: '简体中文' }).click();
-    await page.getByText('设置').first().waitFor();
+    // The choice reloads the window, which starts on the device list: either page, in Chinese, will do.
+    await page.getByText('设置').or(page.getByText('我的打印机')).first().waitFor();
     // The host has the page's copy once it holds every choice.
     await expect
       .poll(() => keepsake(shell!), { timeout: 10_000 })
