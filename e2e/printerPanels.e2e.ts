@@ -77,7 +77,8 @@ describe('the V3N printer page', () => {
     await printer.nextReports(4);
     expect(await lamp.getAttribute('data-on')).toBe('false');
     expect(await aux.getByText('100%').count()).toBe(1);
-    await p.getByTestId('fan-control').click();
+    // Its close mark stays clickable above the mode tabs.
+    await p.getByTestId('fan-popover').getByRole('button', { name: 'Close' }).click();
     await p.getByTestId('fan-popover').waitFor({ state: 'hidden' });
 
     // Slot 2 (green PLA) becomes PETG, then goes into the extruder.

@@ -224,7 +224,8 @@ function FanPopoverContent({ device, onClose }: { device: DeviceRecord; onClose:
         aria-label={translate('Close')}
         role="button"
         onClick={onClose}
-        style={{ position: 'absolute', top: 8, right: 8, cursor: 'pointer' }}
+        // Above the mode tabs, which span the popover's top edge.
+        style={{ position: 'absolute', top: 8, right: 8, cursor: 'pointer', zIndex: 1 }}
       />
       {mode === undefined ? (
         <FanCards {...cards} />
