@@ -12,24 +12,24 @@ import { startE2eShell, type E2eShell } from './support/shell';
 const serial = 'SIME2EPRINT';
 const fileName = 'cube.gcode.3mf';
 
-const slicedFile = () =>
+/** A one-plate file sliced for `model` (0.4 mm) with two filaments of the catalogue, each with its type and colour. */
+const twoFilamentFile = (model: string, machine: string, filaments: [type: string, color: string, id: string][]) =>
   buildSliced3mf({
     projectSettings: {
-      filament_ids: ['QVA00', 'QVA00'],
-      print_compatible_printers: ['Tarnu Lab V3N 0.4 nozzle'],
+      filament_ids: filaments.map(([, , id]) => id),
+      print_compatible_printers: [`${machine} 0.4 nozzle`],
       curr_bed_type: 'Textured PEI Plate',
     },
     plates: [
       {
         id: 1,
-        slice: { printer_model_id: 'W1N', nozzle_diameters: '0.4' },
-        filaments: [
-          { id: '1', type: 'PLA', color: '#FF0000', tray_info_idx: 'QVA00', used_g: '2' },
-          { id: '2', type: 'PLA', color: '#FFFFFF', tray_info_idx: 'QVA00', used_g: '1' },
-        ],
+        slice: { printer_model_id: model, nozzle_diameters: '0.4' },
+        filaments: filaments.map(([type, color, id], at) => ({ id: String(at + 1), type, color, tray_info_idx: id, used_g: String(2 - at) })),
       },
     ],
   });
+
+const slicedFile = () => twoFilamentFile('W1N', 'Tarnu Lab V3N', [['PLA', '#FF0000', 'QVA00'], ['PLA', '#FFFFFF', 'QVA00']]);
 
 const importFile = (page: Page, file: Uint8Array) => importSlicedFile(page, fileName, file);
 
@@ -109,24 +109,7 @@ describe('printing from the tool changer\'s slots over the LAN', () => {
   let shell: E2eShell;
   let printer: SimPrinter;
 
-  const d10File = () =>
-    buildSliced3mf({
-      projectSettings: {
-        filament_ids: ['QVA00', 'QVG00'],
-        print_compatible_printers: ['Tarnu Lab V4K 0.4 nozzle'],
-        curr_bed_type: 'Textured PEI Plate',
-      },
-      plates: [
-        {
-          id: 1,
-          slice: { printer_model_id: 'D10', nozzle_diameters: '0.4' },
-          filaments: [
-            { id: '1', type: 'PLA', color: '#00FF00', tray_info_idx: 'QVA00', used_g: '2' },
-            { id: '2', type: 'PETG', color: '#FF0000', tray_info_idx: 'QVG00', used_g: '1' },
-          ],
-        },
-      ],
-    });
+  const d10File = () => twoFilamentFile('D10', 'Tarnu Lab V4K', [['PLA', '#00FF00', 'QVA00'], ['PETG', '#FF0000', 'QVG00']]);
 
   beforeAll(async () => {
     shell = await startE2eShell();

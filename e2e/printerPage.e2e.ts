@@ -1,16 +1,14 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
-import { firstEnvType } from '../src/cloud/envConfig';
 import { buildSliced3mf } from '../src/print/gcode3mf/testing/buildSliced3mf';
 import { type SimModel } from '../tools/sim/fixtures';
 import { SimPrinter } from '../tools/sim/printer';
+import { addPrinter, openApp } from './support/app';
 import { launchBrowser, screenshotPath } from './support/browser';
-import { startE2eShell, type E2eShell } from './support/shell';
+import { startE2eShell } from './support/shell';
 
 // The printer page and the send dialog as a user meets them, for every simulated model, at 1280 px in
 // both themes: no card or dialog has content wider than its box.
-
-const unconfiguredCloud = /^https:\/\/[^/]+\.tarnu\.invalid\//;
 
 interface Plan {
   model: SimModel;
@@ -72,31 +70,6 @@ async function settled(root: Locator): Promise<void> {
   await root.evaluate((element) => Promise.all(element.getAnimations({ subtree: true }).map((animation) => animation.finished)));
 }
 
-async function openApp(context: BrowserContext, shell: E2eShell, problems: string[]): Promise<Page> {
-  const page = await context.newPage();
-  page.on('pageerror', (error) => problems.push(error.message));
-  page.on('console', (message) => {
-    if (message.type() === 'error' && !unconfiguredCloud.test(message.location().url)) problems.push(message.text());
-  });
-  const settings = JSON.stringify({ envType: firstEnvType, initialized: true, analyticsConsent: false });
-  await page.addInitScript((stored) => {
-    if (localStorage.getItem('trn_settings') === null) localStorage.setItem('trn_settings', stored);
-  }, settings);
-  await page.goto(shell.host.launchUrl);
-  return page;
-}
-
-async function connect(page: Page, printer: SimPrinter): Promise<void> {
-  await page.getByText('There is no printer here.').waitFor();
-  await page.getByRole('button', { name: 'Discover', exact: true }).click();
-  const found = page.locator('.semi-modal', { hasText: 'Connect Device' });
-  await found.getByTestId('found-printer').filter({ hasText: printer.name }).getByRole('button', { name: 'Connect', exact: true }).click();
-  const code = page.locator('.semi-modal', { hasText: 'Connect to printer' });
-  await code.getByLabel('Access Code').fill(printer.accessCode);
-  await code.getByRole('button', { name: 'OK' }).click();
-  await page.getByTestId(`device-card-${printer.serial}`).getByText('Idle').waitFor();
-}
-
 async function openPrinterPage(page: Page, printer: SimPrinter): Promise<void> {
   await page.getByRole('link', { name: new RegExp(printer.name) }).first().click();
   await page.getByTestId('device-header').getByText('Online').waitFor();
@@ -119,8 +92,8 @@ describe('the printer page of each model at 1280 px', () => {
     onTestFinished(() => printer.close());
     const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
     onTestFinished(() => context.close());
-    const page = await openApp(context, shell, problems);
-    await connect(page, printer);
+    const { page } = await openApp(context, shell, problems);
+    await addPrinter(page, printer);
     return { page, printer };
   }
 
@@ -248,7 +221,7 @@ describe('the print page', () => {
     const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
     onTestFinished(() => context.close());
     const problems: string[] = [];
-    const page = await openApp(context, shell, problems);
+    const { page } = await openApp(context, shell, problems);
     await page.getByRole('link', { name: 'Print', exact: true }).click();
     const importFile = async (name: string, buffer: Buffer) => {
       const chooser = page.waitForEvent('filechooser');

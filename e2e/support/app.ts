@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { firstEnvType } from '../../src/cloud/envConfig';
 import { SimPrinter, type SimPrinterOptions } from '../../tools/sim/printer';
@@ -9,10 +9,12 @@ import { startE2eShell, type E2eShell, type E2eShellOptions } from './shell';
 // The build names no cloud: start-up reaches for hosts under ".invalid", which never resolve.
 const unconfiguredCloud = /^https:\/\/[^/]+\.tarnu\.invalid\//;
 
-/** A first start past the region choice and the consent question; `problems` gathers page errors. */
-export async function openApp(browser: Browser, shell: E2eShell): Promise<{ page: Page; problems: string[] }> {
-  const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
-  const problems: string[] = [];
+/**
+ * A first start past the region choice and the consent question; `problems` gathers page errors. A context
+ * brings its own viewport (and theme); a browser gets a 1280 px page.
+ */
+export async function openApp(source: Browser | BrowserContext, shell: E2eShell, problems: string[] = []): Promise<{ page: Page; problems: string[] }> {
+  const page = 'newContext' in source ? await source.newPage({ viewport: { width: 1280, height: 900 } }) : await source.newPage();
   page.on('pageerror', (error) => problems.push(error.message));
   page.on('console', (message) => {
     if (message.type() === 'error' && !unconfiguredCloud.test(message.location().url)) problems.push(message.text());
@@ -30,8 +32,7 @@ export async function addPrinter(page: Page, printer: SimPrinter): Promise<void>
   await page.getByText('There is no printer here.').waitFor();
   await page.getByRole('button', { name: 'Discover', exact: true }).click();
   const found = page.locator('.semi-modal', { hasText: 'Connect Device' });
-  await found.getByText(printer.name).waitFor();
-  await found.getByRole('button', { name: 'Connect', exact: true }).click();
+  await found.getByTestId('found-printer').filter({ hasText: printer.name }).getByRole('button', { name: 'Connect', exact: true }).click();
   const code = page.locator('.semi-modal', { hasText: 'Connect to printer' });
   await code.getByLabel('Access Code').fill(printer.accessCode);
   await code.getByRole('button', { name: 'OK' }).click();
