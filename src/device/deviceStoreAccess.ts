@@ -43,8 +43,7 @@ export function updateRecord(commit: StoreCommit, get: StoreGet, serial: string,
 
 /** As `updateRecord`, with the next record built by `next`; giving back the same record commits nothing. */
 export function replaceRecord(commit: StoreCommit, get: StoreGet, serial: string, next: (record: DeviceRecord) => DeviceRecord): boolean {
-  const state = get();
-  const before = state.devices;
+  const before = get().devices;
   const index = indexOfDevice(before, serial);
   if (index < 0) return false;
   const record = next(before[index]!);
@@ -55,7 +54,7 @@ export function replaceRecord(commit: StoreCommit, get: StoreGet, serial: string
   const outer = changing;
   changing = { before, index };
   try {
-    commit({ ...state, devices: Object.freeze(devices) as DeviceRecord[] });
+    commit({ devices: Object.freeze(devices) as DeviceRecord[] });
   } finally {
     changing = outer;
   }
