@@ -10,7 +10,7 @@ import { type SearchRecord } from '../shell/contract';
 import { isSafeKey } from './commandParams';
 import { sendHeartbeat, sendPushAll, syncTime } from './commands';
 import * as timers from './deviceSideEffects';
-import { errorText, findDevice, indexOfDevice, updateRecord } from './deviceStoreAccess';
+import { currentRecord, errorText, findDevice, indexOfDevice, updateRecord } from './deviceStoreAccess';
 import {
   isSearchRecord,
   persistLanDevices,
@@ -235,7 +235,7 @@ export const deviceStore = createStore<DeviceStoreState>((set, get, commit) => {
 
     updateCloudDeviceInfo: cloud.updateCloudDeviceInfo,
 
-    find: (id) => findDevice(get().devices, id),
+    find: (id) => currentRecord(get, id),
 
     hasDevice: () => get().devices.length > 0,
 

@@ -1,6 +1,6 @@
 import { renderHook, act } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { createStore, frozenDeep, setViewFrameRequest } from './createStore';
+import { type Commit, createStore, frozenDeep, setViewFrameRequest } from './createStore';
 
 interface Shape {
   job: { state: string };
@@ -9,7 +9,7 @@ interface Shape {
   setJobState: (state: string) => void;
 }
 
-function makeStore(keepCommit?: (commit: (changes: Partial<Shape>) => void) => void) {
+function makeStore(keepCommit?: (commit: Commit<Shape>) => void) {
   return createStore<Shape>((set, _get, commit) => {
     keepCommit?.(commit);
     return {
@@ -68,7 +68,7 @@ describe('createStore', () => {
   });
 
   it('commits the keys given by reference, keeping the others and every action', () => {
-    let commit: (changes: Partial<Shape>) => void = () => undefined;
+    let commit: Commit<Shape> = () => undefined;
     const store = makeStore((given) => {
       commit = given;
     });
@@ -84,6 +84,22 @@ describe('createStore', () => {
     after.setJobState('PAUSE');
     expect([store.getState().job.state, store.getState().list]).toEqual(['PAUSE', list]);
     expect(typeof store.getState().setJobState).toBe('function');
+  });
+
+  it('builds a key committed as made when it is first read, once, and keeps it so through later commits and drafts', () => {
+    let commit: Commit<Shape> = () => undefined;
+    const store = makeStore((given) => {
+      commit = given;
+    });
+    let builds = 0;
+    let built: number[] | undefined;
+    commit({}, { list: () => (built ??= (builds++, Object.freeze([7]) as number[])) });
+    commit({ other: { n: 2 } });
+    expect(builds).toBe(0);
+    const { list } = store.getState();
+    expect([list, store.getState().list, builds, Object.keys(store.getState())]).toEqual([[7], list, 1, ['job', 'other', 'list']]);
+    store.getState().setJobState('PAUSE');
+    expect([store.getState().list, store.getState().job.state, builds]).toEqual([list, 'PAUSE', 1]);
   });
 
   it('re-renders a view bound to a key when that key changes', () => {
