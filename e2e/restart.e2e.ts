@@ -137,6 +137,12 @@ describe('a restarted client', () => {
     await card.getByTestId('link-refusal').waitFor({ timeout: 20_000 });
     expect(await card.getByTestId('link-refusal').textContent()).toContain(`npx tsx host/main.ts --forget-printer ${old.serial}`);
     expect(await card.getByTestId('device-status').textContent()).toBe('离线');
+    // The note's lines fit in the card's cell of the list: nothing of it is cut off.
+    const clipped = () => card.evaluate((element) => {
+      const cell = element.closest('[data-testid="device-grid"] > *')!;
+      return cell.scrollHeight > cell.clientHeight;
+    });
+    await expect.poll(clipped).toBe(false);
     await page.screenshot({ path: screenshotPath('restart-certificate-changed'), fullPage: true });
 
     expect(await new PinStore(pinStoreFile(shell!.paths)).forget(old.serial)).toBeGreaterThan(0);

@@ -11,7 +11,7 @@ import { isSafeKey } from './commandParams';
 import { sendHeartbeat, sendPushAll, syncTime } from './commands';
 import * as timers from './deviceSideEffects';
 import { errorText } from '../app/core/values';
-import { findDevice, indexOfDevice, updateRecord } from './deviceStoreAccess';
+import { currentRecord, findDevice, indexOfDevice, updateRecord } from './deviceStoreAccess';
 import {
   isSearchRecord,
   persistLanDevices,
@@ -236,7 +236,7 @@ export const deviceStore = createStore<DeviceStoreState>((set, get, commit) => {
 
     updateCloudDeviceInfo: cloud.updateCloudDeviceInfo,
 
-    find: (id) => findDevice(get().devices, id),
+    find: (id) => currentRecord(get, id),
 
     hasDevice: () => get().devices.length > 0,
 

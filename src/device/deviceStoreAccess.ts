@@ -28,14 +28,51 @@ export function findDevice(devices: readonly DeviceRecord[], serial: string): De
   return devices[indexOfDevice(devices, serial)];
 }
 
-// The one record the commit in progress changes. Subscribers use it instead of walking the
-// list: reading a frozen list of every printer on each report would cost in proportion to the fleet.
-let changing: { before: readonly DeviceRecord[]; index: number } | undefined;
+// A commit of one changed record copies no list: the record goes into its slot of the live list,
+// which mirrors the last such commit, and joins the changes waiting since the last list made. The
+// commit's frozen list is made when first read (views read once per frame), or once as many
+// changes wait as there are printers, so a report costs the same in a fleet of any size.
+interface Slots {
+  /** The state of the last commit through `replaceRecord`; none while it is being committed. */
+  state: object | undefined;
+  live: DeviceRecord[];
+  /** The last list made, and the changes made since, in order. */
+  base: readonly DeviceRecord[];
+  changes: [index: number, record: DeviceRecord][];
+}
+let slots: Slots | undefined;
+
+const fewestWaiting = 32;
+
+/** The list of a commit with the first `count` of `changes` applied to `base`; made once. */
+function madeList(owner: Slots, base: readonly DeviceRecord[], changes: Slots['changes'], count: number): () => DeviceRecord[] {
+  let list: DeviceRecord[] | undefined;
+  return () => {
+    if (list) return list;
+    const made = [...base];
+    for (let i = 0; i < count; i++) made[changes[i]![0]] = changes[i]![1];
+    list = Object.freeze(made) as DeviceRecord[];
+    // The last commit's own list: later changes wait on it.
+    if (owner.base === base && owner.changes === changes && changes.length === count) {
+      owner.base = list;
+      owner.changes = [];
+    }
+    return list;
+  };
+}
+
+/** A change of one record in the commit in progress, for subscribers: they need not read the lists. */
+export interface RecordChange {
+  index: number;
+  record: DeviceRecord;
+  old: DeviceRecord;
+}
+let changing: (RecordChange & { previous: object }) | undefined;
 
 /**
  * Changes the serial's record in one commit, by reference: the recipe runs on that record alone,
- * the list is copied and the other records are shared. A recipe that changes nothing commits
- * nothing. False when no record has the serial.
+ * the other records are shared. A recipe that changes nothing commits nothing. False when no
+ * record has the serial.
  */
 export function updateRecord(commit: StoreCommit, get: StoreGet, serial: string, recipe: (record: DeviceRecord) => void): boolean {
   return replaceRecord(commit, get, serial, (record) => produce(record, recipe));
@@ -43,30 +80,49 @@ export function updateRecord(commit: StoreCommit, get: StoreGet, serial: string,
 
 /** As `updateRecord`, with the next record built by `next`; giving back the same record commits nothing. */
 export function replaceRecord(commit: StoreCommit, get: StoreGet, serial: string, next: (record: DeviceRecord) => DeviceRecord): boolean {
-  const state = get();
-  const before = state.devices;
-  const index = indexOfDevice(before, serial);
+  const previous = get();
+  if (slots?.state !== previous) {
+    const base = previous.devices;
+    slots = { state: previous, live: [...base], base, changes: [] };
+  }
+  const own = slots;
+  const index = indexOfDevice(own.live, serial);
   if (index < 0) return false;
-  const record = next(before[index]!);
-  if (record === before[index]) return true;
-  // Spread, not slice: slicing a frozen list is far slower in V8, in proportion to its length.
-  const devices = [...before];
-  devices[index] = frozenDeep(record);
+  const old = own.live[index]!;
+  const record = next(old);
+  if (record === old) return true;
+  frozenDeep(record);
+  own.live[index] = record;
+  own.changes.push([index, record]);
+  const devices = madeList(own, own.base, own.changes, own.changes.length);
   const outer = changing;
-  changing = { before, index };
+  changing = { previous, index, record, old };
+  own.state = undefined;
   try {
-    commit({ ...state, devices: Object.freeze(devices) as DeviceRecord[] });
+    commit({}, { devices });
   } finally {
     changing = outer;
+  }
+  // A subscriber that committed in turn has taken the slots over.
+  if (slots === own) {
+    own.state = get();
+    if (own.changes.length >= Math.max(fewestWaiting, own.live.length)) devices();
   }
   return true;
 }
 
+/** The serial's record in the store's current state, without making a list that waits. */
+export function currentRecord(get: StoreGet, serial: string): DeviceRecord | undefined {
+  const own = slots;
+  if (own !== undefined && own.state === get()) return own.live[indexOfDevice(own.live, serial)];
+  return findDevice(get().devices, serial);
+}
+
 /**
- * For a subscriber: the only position at which `next` can differ from `previous`, when the
- * commit came from `updateRecord`; none when any position may have changed.
+ * For a subscriber: the one record by which `state` differs from `previous`, when the commit
+ * came from `updateRecord`; none when the lists may differ anywhere.
  */
-export function onlyChangedIndex(next: readonly DeviceRecord[], previous: readonly DeviceRecord[]): number | undefined {
+export function onlyChangedRecord(state: object, previous: object): RecordChange | undefined {
   const hint = changing;
-  return hint !== undefined && hint.before === previous && next.length === previous.length ? hint.index : undefined;
+  return hint !== undefined && hint.previous === previous && state !== previous ? hint : undefined;
 }

@@ -5,7 +5,7 @@ import { readStored, writeStored } from '../cloud/webStorage';
 import { bridge } from '../shell/bridge';
 import { type SearchRecord } from '../shell/contract';
 import { errorText } from '../app/core/values';
-import { onlyChangedIndex } from './deviceStoreAccess';
+import { onlyChangedRecord } from './deviceStoreAccess';
 import { type DeviceStoreData, type PinnedDevice } from './deviceStoreTypes';
 import { type DeviceRecord, type LanDeviceRecord, isMockDevice } from './records/deviceRecord';
 import { isRecord } from './report/values';
@@ -141,8 +141,6 @@ export function persistLanDevices(devices: readonly DeviceRecord[]): void {
 /** True when both lists remember the same LAN printers with the same codes, in the same order. */
 function sameRemembered(next: readonly DeviceRecord[], previous: readonly DeviceRecord[]): boolean {
   if (next.length !== previous.length) return false;
-  const only = onlyChangedIndex(next, previous);
-  if (only !== undefined) return sameEntry(next[only]!, previous[only]!);
   for (let i = 0; i < next.length; i++) if (!sameEntry(next[i]!, previous[i]!)) return false;
   return true;
 }
@@ -159,6 +157,8 @@ export function persistOnCommit(state: DeviceStoreData, previous: DeviceStoreDat
     const text = JSON.stringify(state.pinnedDevice);
     if (text !== lastPinnedText && writeStored('localStorage', pinnedKey, text)) lastPinnedText = text;
   }
-  if (!lanPersistence || state.devices === previous.devices || sameRemembered(state.devices, previous.devices)) return;
+  if (!lanPersistence) return;
+  const only = onlyChangedRecord(state, previous);
+  if (only ? sameEntry(only.record, only.old) : state.devices === previous.devices || sameRemembered(state.devices, previous.devices)) return;
   persistLanDevices(state.devices);
 }

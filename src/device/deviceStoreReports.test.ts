@@ -97,6 +97,26 @@ describe('status reports', () => {
     }).toThrow();
   });
 
+  it('keeps the list of every state as it was committed, whenever and in whatever order it is read', async () => {
+    const p = await withPrinter();
+    p.connectLan(lanSearch(g31, 'G31'));
+    p.send(w1n, v2FullW1N());
+    const percents = (state: ReturnType<typeof p.state>) => state.devices.map((record) => record.trnDeviceInfo.state?.percent);
+    // More reports than wait before a list is made unread, each state kept unread.
+    const states = Array.from({ length: 40 }, (_, i) => {
+      p.send(i % 2 ? g31 : w1n, push({ percent: i }, String(3001 + i)));
+      return p.state();
+    });
+    const expected = (at: number) => [at - (at % 2), at < 1 ? undefined : at - 1 + (at % 2)];
+    for (const at of [39, 3, 0, 38, 20]) expect(percents(states[at]!)).toEqual(expected(at));
+    expect(states[20]!.devices).toBe(states[20]!.devices);
+    // A change through a draft starts from the list of the last state.
+    p.store.getState().pinDevice(g31);
+    expect([percents(p.state()), p.state().pinnedDevice]).toEqual([[38, 39], { id: g31 }]);
+    p.send(w1n, push({ percent: 90 }, '4100'));
+    expect([percents(p.state()), p.record(w1n)?.trnDeviceInfo.state?.percent, percents(states[39]!)]).toEqual([[90, 39], 90, [38, 39]]);
+  });
+
   it('clears the print error on err 0 even beside print_error', async () => {
     const p = await withPrinter(g31, 'G31');
     p.send(g31, push({ print_error: 0x0300_8001 }));

@@ -6,7 +6,7 @@ import { setPrinterAdaptPresetData } from '../print/presets/adapt';
 import { bridge } from '../shell/bridge';
 import { installAppCert, redactForLog } from './commandLayer';
 import { errorText } from '../app/core/values';
-import { onlyChangedIndex, replaceRecord, updateRecord } from './deviceStoreAccess';
+import { onlyChangedRecord, replaceRecord, updateRecord } from './deviceStoreAccess';
 import { type DeviceStoreActions, type DeviceStoreData, type StoreCommit, type StoreGet, type StoreSet } from './deviceStoreTypes';
 import { getRackNozzleDiameters } from './hardware/builtinFeeder';
 import {
@@ -325,16 +325,14 @@ function noticePrintEnd(record: DeviceRecord, previous: DeviceRecord): void {
 
 /** The print-status subscription: a job that ends reaches the shell once; new printers raise nothing. */
 export function watchPrintEnds(state: DeviceStoreData, previous: DeviceStoreData): void {
+  const only = onlyChangedRecord(state, previous);
+  if (only) {
+    if (only.record.id === only.old.id) noticePrintEnd(only.record, only.old);
+    return;
+  }
   const next = state.devices;
   const before = previous.devices;
   if (next === before) return;
-  const only = onlyChangedIndex(next, before);
-  if (only !== undefined) {
-    const record = next[only];
-    const old = before[only];
-    if (record && old && record !== old && record.id === old.id) noticePrintEnd(record, old);
-    return;
-  }
   // Only records whose identity changed are compared.
   let start = 0;
   if (next.length === before.length) {

@@ -1,6 +1,6 @@
 import { renderHook, act } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { createStore, frozenDeep, setViewFrameRequest } from './createStore';
+import { type Commit, createStore, frozenDeep, setViewFrameRequest } from './createStore';
 
 interface Shape {
   job: { state: string };
@@ -9,16 +9,19 @@ interface Shape {
   setJobState: (state: string) => void;
 }
 
-function makeStore() {
-  return createStore<Shape>((set) => ({
-    job: { state: 'RUNNING' },
-    other: { n: 1 },
-    list: [1],
-    setJobState: (state) =>
-      set((draft) => {
-        draft.job.state = state;
-      }),
-  }));
+function makeStore(keepCommit?: (commit: Commit<Shape>) => void) {
+  return createStore<Shape>((set, _get, commit) => {
+    keepCommit?.(commit);
+    return {
+      job: { state: 'RUNNING' },
+      other: { n: 1 },
+      list: [1],
+      setJobState: (state) =>
+        set((draft) => {
+          draft.job.state = state;
+        }),
+    };
+  });
 }
 
 describe('createStore', () => {
@@ -62,6 +65,41 @@ describe('createStore', () => {
     expect(Object.keys(result.current)).toEqual(['job', 'other', 'list', 'setJobState']);
     const selected = renderHook(() => store.useStoreSelector((s) => (s as Shape & { extra?: number }).extra));
     expect(selected.result.current).toBe(5);
+  });
+
+  it('commits the keys given by reference, keeping the others and every action', () => {
+    let commit: Commit<Shape> = () => undefined;
+    const store = makeStore((given) => {
+      commit = given;
+    });
+    const before = store.getState();
+    const list = Object.freeze([2, 3]);
+    const heard: [number[], number[]][] = [];
+    store.subscribe((next, previous) => heard.push([next.list, previous.list]));
+    commit({ list: list as number[] });
+    const after = store.getState();
+    expect([after.list, after.job, after.other, heard]).toEqual([list, before.job, before.other, [[list, [1]]]]);
+    expect(Object.isFrozen(after)).toBe(true);
+    // Actions survive a commit and a draft alike.
+    after.setJobState('PAUSE');
+    expect([store.getState().job.state, store.getState().list]).toEqual(['PAUSE', list]);
+    expect(typeof store.getState().setJobState).toBe('function');
+  });
+
+  it('builds a key committed as made when it is first read, once, and keeps it so through later commits and drafts', () => {
+    let commit: Commit<Shape> = () => undefined;
+    const store = makeStore((given) => {
+      commit = given;
+    });
+    let builds = 0;
+    let built: number[] | undefined;
+    commit({}, { list: () => (built ??= (builds++, Object.freeze([7]) as number[])) });
+    commit({ other: { n: 2 } });
+    expect(builds).toBe(0);
+    const { list } = store.getState();
+    expect([list, store.getState().list, builds, Object.keys(store.getState())]).toEqual([[7], list, 1, ['job', 'other', 'list']]);
+    store.getState().setJobState('PAUSE');
+    expect([store.getState().list, store.getState().job.state, builds]).toEqual([list, 'PAUSE', 1]);
   });
 
   it('re-renders a view bound to a key when that key changes', () => {

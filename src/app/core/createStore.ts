@@ -1,4 +1,4 @@
-import { freeze, produce } from 'immer';
+import { freeze, immerable, produce } from 'immer';
 import { type StoreApi, createStore as createVanillaStore, useStore as useZustandStore } from 'zustand';
 import { useStoreWithEqualityFn } from 'zustand/traditional';
 
@@ -6,8 +6,11 @@ export type Recipe<S> = (draft: S) => void;
 export type SetState<S> = (recipe: Recipe<S>) => void;
 export type GetState<S> = () => S;
 export type Listener<S> = (state: S, previous: S) => void;
-/** Commits a next state built by hand, by reference; whoever builds it freezes what it made (`frozenDeep`). */
-export type Commit<S> = (next: S) => void;
+/**
+ * Commits the keys given, built by hand, by reference; whoever builds them freezes what they made
+ * (`frozenDeep`). A key in `made` is built when first read, by its function, which keeps what it gave.
+ */
+export type Commit<S> = (changes: Partial<S>, made?: { [K in keyof S]?: () => S[K] }) => void;
 
 /** Freezes a value built by copy on write: the walk stops at frozen objects, so it costs what was copied. */
 export function frozenDeep<T>(value: T): T {
@@ -92,20 +95,71 @@ function perFrameView<S>(api: StoreApi<S>): StoreApi<S> {
   };
 }
 
+// A key built when first read is a getter shared by every state (one shape for all of them), which
+// calls the state's own builder, kept under `madeKey`.
+type Made = Record<string, () => unknown>;
+const madeKey = Symbol('made');
+const builtGetters = new Map<string, () => unknown>();
+
+function builtValue(key: string): () => unknown {
+  let getter = builtGetters.get(key);
+  if (!getter) {
+    getter = function (this: Record<symbol, Made>) {
+      return this[madeKey]![key]!();
+    };
+    builtGetters.set(key, getter);
+  }
+  return getter;
+}
+
+/**
+ * The state as stores keep it: the functions on one prototype shared by every state, the data as
+ * own keys, so that a commit copies only the data (a store of many actions copies slowly). The
+ * prototype is not frozen: a draft may still give a state an action of its own, which shadows it.
+ */
+function splitState<S extends object>(initial: S): { proto: object; state: S } {
+  const proto: Record<string | symbol, unknown> = { [immerable]: true };
+  const data: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(initial)) {
+    if (typeof value === 'function') proto[key] = value;
+    else data[key] = value;
+  }
+  return { proto, state: Object.assign(Object.create(proto) as S, data) };
+}
+
 export function createStore<S extends object>(
   initializer: (set: SetState<S>, get: GetState<S>, commit: Commit<S>) => S,
   options: StoreOptions = {},
 ): AppStore<S> {
+  let proto: object = {};
   const api = createVanillaStore<S>()((zustandSet, zustandGet) => {
     const set: SetState<S> = (recipe) => zustandSet(produce(zustandGet(), recipe), true);
-    const commit: Commit<S> = (next) => zustandSet(Object.freeze(next), true);
-    return freeze(initializer(set, zustandGet, commit), true);
+    const commit: Commit<S> = (changes, made) => {
+      const previous = zustandGet() as unknown as Record<string | symbol, unknown>;
+      const waiting = previous[madeKey] as Made | undefined;
+      const next = Object.create(proto) as Record<string | symbol, unknown>;
+      const builders: Made = { ...made } as Made;
+      for (const key of Object.keys(previous)) {
+        if (Object.hasOwn(changes, key) || Object.hasOwn(builders, key)) continue;
+        // A key still to be built stays so: copying its value would build it.
+        const build = waiting?.[key];
+        if (build) builders[key] = build;
+        else next[key] = previous[key];
+      }
+      Object.assign(next, changes);
+      for (const key in builders) Object.defineProperty(next, key, { get: builtValue(key), enumerable: true });
+      Object.defineProperty(next, madeKey, { value: builders });
+      zustandSet(Object.freeze(next) as S, true);
+    };
+    const split = splitState(initializer(set, zustandGet, commit));
+    proto = split.proto;
+    return freeze(split.state, true);
   });
   const setState: SetState<S> = (recipe) => api.setState(produce(api.getState(), recipe), true);
   const view = options.viewsPerFrame ? perFrameView(api) : api;
 
   const accessors = {} as S;
-  for (const key of Object.keys(api.getState()) as (keyof S)[]) {
+  for (const key of [...Object.keys(api.getState()), ...Object.keys(proto)] as (keyof S)[]) {
     Object.defineProperty(accessors, key, {
       enumerable: true,
       // Each read is a hook call bound to that key only.

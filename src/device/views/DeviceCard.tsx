@@ -20,6 +20,7 @@ import {
 } from '../report/accessors';
 import { type PrintState } from '../report/enums';
 import { DgnRecordsPopover, NoticeIcon, printErrorText } from './DgnRecordsPopover';
+import { type LinkRefusal } from '../linkRefusal';
 import { LinkRefusalNote } from './LinkRefusalNote';
 import { LogoutPrinterButton } from './LogoutPrinterButton';
 
@@ -99,6 +100,11 @@ function PlainCard({ device, usable }: { device: DeviceRecord; usable: boolean }
   );
 }
 
+/** Why a LAN printer's last link was refused, while the card says so (it needs more room than a list cell). */
+export function shownLinkRefusal(device: DeviceRecord | undefined): LinkRefusal | undefined {
+  return device?.mode === 'lan' && device.connectStatus === 'disconnected' ? device.linkRefusal : undefined;
+}
+
 /** What the card's frame shows; a report that changes none of it redraws only the values. */
 function frameOf(device: DeviceRecord) {
   const state = getPrintState(device.trnDeviceInfo);
@@ -132,6 +138,7 @@ function CardValues({ serial }: { serial: string }) {
   const { usable, failed, withProgress } = frameOf(device);
   const lines = statusLines(device, state, usable);
   const bed = usable ? getBedTemperature(info) : undefined;
+  const refusal = shownLinkRefusal(device);
   return (
     <>
       {bed !== undefined && Number.isFinite(bed) && (
@@ -146,9 +153,7 @@ function CardValues({ serial }: { serial: string }) {
           </span>
         ))}
       </div>
-      {device.mode === 'lan' && device.connectStatus === 'disconnected' && device.linkRefusal && (
-        <LinkRefusalNote refusal={device.linkRefusal} serial={device.id} style={{ fontSize: 12, marginTop: 4 }} />
-      )}
+      {refusal && <LinkRefusalNote refusal={refusal} serial={device.id} style={{ fontSize: 12, marginTop: 4 }} />}
       {withProgress && <ProgressBlock device={device} failed={failed} />}
     </>
   );

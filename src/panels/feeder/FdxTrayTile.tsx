@@ -6,7 +6,7 @@ import { trayColorCss } from '../../device/report/messages';
 import { asText } from '../../device/report/values';
 import { findUnitLoadedTray, getFdxUnitType } from '../../device/feederStatus';
 import { swatchTextColor, swatchTextShadow } from '../../device/format';
-import { useActiveDevice } from '../../device/useActiveDevice';
+import { useActiveDeviceFor } from '../../device/useActiveDevice';
 import { hasFilamentId, isTrnTray, trayName, trayRemainPercent } from '../../device/trays';
 import { translate } from '../../i18n/i18n';
 import { EditFilamentModal } from './EditFilamentModal';
@@ -67,7 +67,12 @@ function remainBar(percent: number, onDark: boolean) {
 
 /** One slot of a material unit: colour, type, what is left, and its piece of the feed diagram. */
 export function FdxTrayTile({ fdxItem, trayItem, trayIndexInFdx }: { fdxItem: FdxUnit; trayItem: FdxTray; trayIndexInFdx: number }) {
-  const device = useActiveDevice();
+  // Redrawn when the unit list, the loaded slot or what is left changes, not on every report.
+  const device = useActiveDeviceFor((record) => [
+    record.fdxFilament,
+    findUnitLoadedTray(fdxItem, record.trnDeviceInfo)?.slotId,
+    trayRemainPercent(trayItem, record.trnDeviceInfo),
+  ]);
   const selected = useSelectedTray(device);
   const [editOpen, setEditOpen] = useState(false);
   // Nothing opens it yet: choosing a flow calibration from a tile waits for its control.

@@ -62,6 +62,17 @@ describe('FdxFilamentPanel layout', () => {
     expect(button('fdx-unload').disabled).toBe(true);
   });
 
+  it('moves the loaded line and what is left with the reports', async () => {
+    const trays = (remain: number) => [tray('0', 'PLA', 'FF0000FF'), tray('1', 'PETG', 'FFFFFFFF', { remain }), tray('2', 'PLA', '000000FF'), tray('3', '', '')];
+    await show('G31', g31([unit('0', trays(50))], { tray_now: '1', tray_exist_bits: '7' }, { home_flag: 1 << 7 }));
+    const stubs = () => screen.getAllByTestId('tray-stub').map((each) => each.dataset.loaded);
+    const left = () => within(tile('0', '1')).getByTestId('tray-remain').dataset.percent;
+    expect([stubs(), left()]).toEqual([['false', 'true', 'false', 'false'], '50']);
+    view.page().report({ fdx: { fdx: [unit('0', trays(20))], tray_now: '2', tray_exist_bits: '7' } });
+    // Views follow at the next frame.
+    await waitFor(() => expect([stubs(), left()]).toEqual([['false', 'false', 'true', 'false'], '20']));
+  });
+
   it('chooses among three units and falls back to the first when the chosen one goes', async () => {
     await show('G31', g31([unit('0', fourTrays('FF0000FF')), unit('1', fourTrays('00FF00FF')), unit('2', fourTrays('0000FFFF'))]));
     const boxes = within(screen.getByTestId('unit-chooser')).getAllByRole('tab');

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { hexOfBits, v2FullW1N } from '../../device/report/fixtures/reports';
 import { type DevicePageHarness, closeDialog, closed, devicePageHooks, dialog } from '../page/testing/devicePageHarness';
@@ -27,6 +27,15 @@ describe('the printer menu', () => {
     await closed('Print Options');
     await choose('Print Options');
     expect(autoRecovery().getAttribute('aria-checked')).toBe('true');
+  });
+
+  it('"Print Options" follows the reports while it is open', async () => {
+    page.link('SN1', 'W1N', { print: { ...v2FullW1N().print, state: 0 } });
+    await page.show('/devices/SN1');
+    await choose('Print Options');
+    expect(autoRecovery().getAttribute('aria-checked')).toBe('true');
+    act(() => page.send('SN1', { print: { command: 'push_status', sequence_id: '2003', msg: 1, cfg: hexOfBits(17) } }));
+    await waitFor(() => expect(autoRecovery().getAttribute('aria-checked')).toBe('false'));
   });
 
   it('"Safety Options" opens the safety dialog, and its close control drops it', async () => {

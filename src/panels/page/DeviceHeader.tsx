@@ -6,7 +6,7 @@ import Tag from '@douyinfe/semi-ui/lib/es/tag';
 import Tooltip from '@douyinfe/semi-ui/lib/es/tooltip';
 import Typography from '@douyinfe/semi-ui/lib/es/typography';
 import { Link, useNavigate } from '@tanstack/react-router';
-import { useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { featureFlags } from '../../app/core/featureFlags';
 import { deviceStore } from '../../device/deviceStore';
 import { supportsSafetyOptions } from '../../device/predicates';
@@ -14,7 +14,7 @@ import { type DeviceRecord } from '../../device/records/deviceRecord';
 import { getPrintState } from '../../device/report/accessors';
 import { homeFlagBits } from '../../device/report/flags';
 import { supportsDoorOpenDetection, supportsIdleHeatingProtection } from '../../device/report/switches';
-import { useActiveDevice } from '../../device/useActiveDevice';
+import { useActiveDevice, useActiveDeviceFor } from '../../device/useActiveDevice';
 import { LinkRefusalNote } from '../../device/views/LinkRefusalNote';
 import { confirmLogoutPrinter } from '../../device/views/LogoutPrinterButton';
 import { translate } from '../../i18n/i18n';
@@ -69,6 +69,31 @@ function PinButton({ device }: { device: DeviceRecord }) {
   );
 }
 
+/** What the header and its menu draw of the record, so that a report changing none of it redraws nothing. */
+function headerParts(record: DeviceRecord): readonly unknown[] {
+  const info = record.trnDeviceInfo;
+  return [
+    record.name,
+    record.mode,
+    record.connectStatus,
+    record.mode === 'cloud' && record.online,
+    record.mode === 'lan' && record.linkRefusal,
+    getPrintState(info) !== undefined,
+    record.otaVersion,
+    record.commandsConfig,
+    info.homeFlag,
+    supportsSafetyOptions(record),
+    supportsIdleHeatingProtection(info),
+    supportsDoorOpenDetection(info),
+  ];
+}
+
+/** A dialog of the menu, with the printer's record as it stands: the header's follows only what it shows. */
+function WithLiveDevice({ children }: { children: (device: DeviceRecord) => ReactNode }) {
+  const device = useActiveDevice();
+  return device ? children(device) : null;
+}
+
 // The calibration entry waits for its feature switch.
 function PrinterMenu({ device }: { device: DeviceRecord }) {
   const navigate = useNavigate();
@@ -99,18 +124,18 @@ function PrinterMenu({ device }: { device: DeviceRecord }) {
       <Dropdown trigger="click" position="bottomRight" clickToHide menu={menu}>
         <Button theme="borderless" icon={<IconMore />} aria-label={translate('More')} />
       </Dropdown>
-      {printOptionsOpen && <PrintOptionsModal device={device} visible onClose={() => setPrintOptionsOpen(false)} />}
+      {printOptionsOpen && <WithLiveDevice>{(live) => <PrintOptionsModal device={live} visible onClose={() => setPrintOptionsOpen(false)} />}</WithLiveDevice>}
       {safetyOptionsOpen && <SafetyOptionsModal />}
-      {renameOpen && <DeviceNameModal visible setVisible={setRenameOpen} device={device} />}
-      {calibrationOpen && <CalibrationModal device={device} visible onClose={() => setCalibrationOpen(false)} />}
-      {aboutOpen && <AboutPrinterModal device={device} visible onClose={() => setAboutOpen(false)} />}
+      {renameOpen && <WithLiveDevice>{(live) => <DeviceNameModal visible setVisible={setRenameOpen} device={live} />}</WithLiveDevice>}
+      {calibrationOpen && <WithLiveDevice>{(live) => <CalibrationModal device={live} visible onClose={() => setCalibrationOpen(false)} />}</WithLiveDevice>}
+      {aboutOpen && <WithLiveDevice>{(live) => <AboutPrinterModal device={live} visible onClose={() => setAboutOpen(false)} />}</WithLiveDevice>}
     </>
   );
 }
 
 /** The top of the device page: the way back, the printer's name, pin, connection and menu. */
 export function DeviceHeader() {
-  const device = useActiveDevice();
+  const device = useActiveDeviceFor(headerParts);
   if (!device) return null;
   const label = connectionLabel(device);
   return (
