@@ -1,10 +1,9 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildSliced3mf } from '../src/print/gcode3mf/testing/buildSliced3mf';
-import { SimPrinter } from '../tools/sim/printer';
-import { addPrinter, importSlicedFile, openApp } from './support/app';
+import { type SimPrinter } from '../tools/sim/printer';
+import { addPrinter, hostWithPrinter, importSlicedFile, openApp } from './support/app';
 import { launchBrowser, screenshotPath } from './support/browser';
-import { startE2eShell, type E2eShell } from './support/shell';
 
 // The application as built, over the real host and a simulated V3N with one four-slot feeder
 // (slot 1 red PLA, 2 green PLA, 3 blue PETG, 4 white PLA).
@@ -40,32 +39,17 @@ const projectFileOf = (printer: SimPrinter) =>
 
 describe('printing a sliced file over the LAN', () => {
   let browser: Browser;
-  let shell: E2eShell;
-  let printer: SimPrinter;
+  const setup = hostWithPrinter({ serial, model: 'W1N', name: 'Sim V3N', accessCode: '24682468' });
 
   beforeAll(async () => {
-    shell = await startE2eShell();
-    printer = await SimPrinter.start({
-      serial,
-      model: 'W1N',
-      name: 'Sim V3N',
-      accessCode: '24682468',
-      announcePort: shell.searchPort,
-      announceIntervalMs: 200,
-      reportIntervalMs: 300,
-    });
     browser = await launchBrowser();
   });
-  afterAll(async () => {
-    await browser?.close();
-    await shell?.host.close();
-    await printer?.close();
-  });
+  afterAll(() => browser?.close());
 
   it('imports a file, changes one slot, sends it and opens the printer page', async () => {
-    const { page, problems } = await openApp(browser, shell);
+    const { page, problems } = await openApp(browser, setup.shell);
 
-    await addPrinter(page, printer);
+    await addPrinter(page, setup.printer);
     await importFile(page, slicedFile());
     await page.getByTestId('plate-summary').getByText('V3N').waitFor();
     await page.screenshot({ path: screenshotPath('print-page'), fullPage: true });
@@ -86,8 +70,8 @@ describe('printing a sliced file over the LAN', () => {
 
     await page.waitForURL(`**/devices/${serial}`);
     expect(new URL(page.url()).pathname).toBe(`/devices/${serial}`);
-    expect(printer.files.get(fileName)?.equals(Buffer.from(slicedFile()))).toBe(true);
-    expect(projectFileOf(printer)).toMatchObject({
+    expect(setup.printer.files.get(fileName)?.equals(Buffer.from(slicedFile()))).toBe(true);
+    expect(projectFileOf(setup.printer)).toMatchObject({
       subtask_name: fileName,
       use_fdx: true,
       fdx_mapping2: [
@@ -106,38 +90,23 @@ describe('printing a sliced file over the LAN', () => {
 describe('printing from the tool changer\'s slots over the LAN', () => {
   const d10Serial = 'SIME2ED10';
   let browser: Browser;
-  let shell: E2eShell;
-  let printer: SimPrinter;
+  const setup = hostWithPrinter({ serial: d10Serial, model: 'D10', name: 'Sim V4K', accessCode: '13571357' });
 
   const d10File = () => twoFilamentFile('D10', 'Tarnu Lab V4K', [['PLA', '#00FF00', 'QVA00'], ['PETG', '#FF0000', 'QVG00']]);
 
   beforeAll(async () => {
-    shell = await startE2eShell();
-    printer = await SimPrinter.start({
-      serial: d10Serial,
-      model: 'D10',
-      name: 'Sim V4K',
-      accessCode: '13571357',
-      announcePort: shell.searchPort,
-      announceIntervalMs: 200,
-      reportIntervalMs: 300,
-    });
     browser = await launchBrowser();
   });
-  afterAll(async () => {
-    await browser?.close();
-    await shell?.host.close();
-    await printer?.close();
-  });
+  afterAll(() => browser?.close());
 
   const printCommands = (command: string) =>
-    printer.received
+    setup.printer.received
       .map(({ message }) => message.print as Record<string, unknown> | undefined)
       .filter((body) => body?.command === command);
 
   it('edits a slot\'s filament, loads a slot, then maps the file\'s filaments to the slots and sends it', async () => {
-    const { page, problems } = await openApp(browser, shell);
-    await addPrinter(page, printer);
+    const { page, problems } = await openApp(browser, setup.shell);
+    await addPrinter(page, setup.printer);
 
     await page.getByTestId(`device-card-${d10Serial}`).click();
     await page.waitForURL(`**/devices/${d10Serial}`);
@@ -183,8 +152,8 @@ describe('printing from the tool changer\'s slots over the LAN', () => {
     await send.click();
 
     await page.waitForURL(`**/devices/${d10Serial}`);
-    expect(printer.files.get(fileName)?.equals(Buffer.from(d10File()))).toBe(true);
-    expect(projectFileOf(printer)).toMatchObject({
+    expect(setup.printer.files.get(fileName)?.equals(Buffer.from(d10File()))).toBe(true);
+    expect(projectFileOf(setup.printer)).toMatchObject({
       subtask_name: fileName,
       use_fdx: true,
       fdx_mapping2: [
