@@ -1,6 +1,8 @@
 // Fleet bench: the real device list and printer page in headless Chromium, fed with printers'
 // reports through the fake shell, on loopback only. Main-thread busy per report is timed against
-// the page's own JSON.parse of one report; it prints every figure and exits 1 on a missed bar.
+// the page's own JSON.parse of one report. Then the host half: the real host linked to the
+// simulator's fleet, its CPU time per report delivered to the page at 50 and 500 printers.
+// It prints every figure and exits 1 on a missed bar.
 // Run with `npm run bench:fleet` (BENCH_FLEET_SECONDS sets each phase's length).
 import path from 'node:path';
 import react from '@vitejs/plugin-react';
@@ -8,6 +10,7 @@ import { type CDPSession, type Page } from 'playwright-core';
 import { build, preview } from 'vite';
 import { launchBrowser } from '../../e2e/support/browser';
 import { type BenchRatio } from './bench';
+import { runHostFleetBench } from './fleet/host';
 
 const seconds = Number(process.env.BENCH_FLEET_SECONDS ?? 10);
 const harnessRoot = path.resolve('e2e', 'devices-page');
@@ -23,6 +26,7 @@ const bars = {
   listGrowth: 1.1,
   pagePerReport: 500,
   pageDelayMs: 1000,
+  hostGrowth: 1.3,
 };
 
 interface Busy {
@@ -231,7 +235,6 @@ export async function runFleetBench(): Promise<BenchRatio[]> {
       await page.close();
     }
     console.log(`fleet: JSON.parse of one report in the page ${fixed(parse, 2)} µs`);
-    console.log('fleet: host CPU per report at 50 and 500 printers: not measured here (needs the host with `npm run sim -- --fleet N`)');
 
     const big = list[500]!;
     const at100 = pageRuns.find((run) => run.rate === 100)!;
@@ -252,7 +255,17 @@ export async function runFleetBench(): Promise<BenchRatio[]> {
   }
 }
 
-const results = await runFleetBench();
+/** Run once the browser is gone, so the host's CPU time is not shared with it. */
+async function hostRatios(): Promise<BenchRatio[]> {
+  const [small, big] = await runHostFleetBench();
+  return [
+    { name: `host, ${small!.size} printers: CPU per report, µs`, ratio: small!.perReport },
+    { name: `host, ${big!.size} printers: CPU per report, µs`, ratio: big!.perReport },
+    { name: `host: CPU per report ${big!.size} / ${small!.size} printers`, ratio: big!.perReport / small!.perReport, max: bars.hostGrowth },
+  ];
+}
+
+const results = [...(await runFleetBench()), ...(await hostRatios())];
 for (const { name, ratio, max } of results) {
   if (max === undefined) console.log(`info ${name}: ${ratio.toFixed(4)}`);
   else console.log(`${ratio <= max ? 'ok  ' : 'FAIL'} ${name}: ${ratio.toFixed(2)} (at most ${max})`);
