@@ -1,20 +1,13 @@
 import path from 'node:path';
-import react from '@vitejs/plugin-react';
 import type { Browser, Page } from 'playwright-core';
-import { build, preview, type PreviewServer } from 'vite';
+import { type PreviewServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SimPrinter, SimPrinterOptions } from '../tools/sim/printer';
+import { buildDevicesHarness, previewDevicesHarness } from './devices-page/serve';
 import { hostWithPrinter as withPrinter } from './support/app';
 import { launchBrowser, screenshotPath } from './support/browser';
 
-// Built apart from the application, so the harness never reaches dist/.
-const harnessRoot = path.resolve('e2e', 'devices-page');
 const outDir = path.resolve('test-results', 'devices-page');
-// Every cloud address of the default region on a closed loopback port: start-up reaches no other host.
-const closedPort = 'http://127.0.0.1:9';
-const cloudSettings = Object.fromEntries(
-  ['OFFICIAL', 'API', 'PUBLIC_API', 'EVENTS_API'].map((name) => [`import.meta.env.VITE_TRN_GLOBAL_${name}`, JSON.stringify(closedPort)]),
-);
 
 async function openPage(browser: Browser, url: string): Promise<{ page: Page; problems: string[] }> {
   const page = await browser.newPage({ viewport: { width: 1280, height: 820 } });
@@ -29,15 +22,7 @@ describe('the device list', () => {
   let browser: Browser;
 
   beforeAll(async () => {
-    await build({
-      configFile: false,
-      root: harnessRoot,
-      base: '/',
-      logLevel: 'warn',
-      plugins: [react()],
-      define: { ...cloudSettings, 'import.meta.env.VITE_TRN_GLOBAL_MQTT': JSON.stringify('127.0.0.1') },
-      build: { outDir, emptyOutDir: true },
-    });
+    await buildDevicesHarness(outDir);
     browser = await launchBrowser();
   });
   afterAll(async () => {
@@ -48,7 +33,7 @@ describe('the device list', () => {
     // Served without the host: its shell interface cannot be replaced.
     let server: PreviewServer;
     beforeAll(async () => {
-      server = await preview({ configFile: false, root: harnessRoot, logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 0, open: false } });
+      server = await previewDevicesHarness(outDir);
     });
     afterAll(() => server?.close());
 

@@ -5,20 +5,14 @@
 // It prints every figure and exits 1 on a missed bar.
 // Run with `npm run bench:fleet` (BENCH_FLEET_SECONDS sets each phase's length).
 import path from 'node:path';
-import react from '@vitejs/plugin-react';
 import { type CDPSession, type Page } from 'playwright-core';
-import { build, preview } from 'vite';
+import { buildDevicesHarness, previewDevicesHarness } from '../../e2e/devices-page/serve';
 import { launchBrowser } from '../../e2e/support/browser';
 import { type BenchRatio } from './bench';
 import { runHostFleetBench } from './fleet/host';
 
 const seconds = Number(process.env.BENCH_FLEET_SECONDS ?? 10);
-const harnessRoot = path.resolve('e2e', 'devices-page');
 const outDir = path.resolve('test-results', 'bench-fleet');
-const closedPort = 'http://127.0.0.1:9';
-const cloudSettings = Object.fromEntries(
-  ['OFFICIAL', 'API', 'PUBLIC_API', 'EVENTS_API'].map((name) => [`import.meta.env.VITE_TRN_GLOBAL_${name}`, JSON.stringify(closedPort)]),
-);
 
 const bars = {
   listPerReport: 150,
@@ -143,16 +137,8 @@ function printComponents(profile: CpuProfile, what: string): void {
 }
 
 export async function runFleetBench(): Promise<BenchRatio[]> {
-  await build({
-    configFile: false,
-    root: harnessRoot,
-    base: '/',
-    logLevel: 'warn',
-    plugins: [react()],
-    define: { ...cloudSettings, 'import.meta.env.VITE_TRN_GLOBAL_MQTT': JSON.stringify('127.0.0.1') },
-    build: { outDir, emptyOutDir: true, minify: !process.env.BENCH_FLEET_PROFILE },
-  });
-  const server = await preview({ configFile: false, root: harnessRoot, logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 0, open: false } });
+  await buildDevicesHarness(outDir, { minify: !process.env.BENCH_FLEET_PROFILE });
+  const server = await previewDevicesHarness(outDir);
   const browser = await launchBrowser();
   const ratios: BenchRatio[] = [];
   try {

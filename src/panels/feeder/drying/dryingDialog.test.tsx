@@ -3,17 +3,10 @@ import { describe, expect, it, vi } from 'vitest';
 import { hexOfBits } from '../../../device/report/fixtures/reports';
 import { type ReportRecord } from '../../../device/report/values';
 import { idleW1N } from '../../control/testing/controlPage';
-import { feederViewHooks } from '../testing/feederPage';
+import { dryingDialogView } from '../testing/dryingView';
 import { catalogueIdOf } from '../../../print/presets/testing/catalogueIds';
 
-const view = feederViewHooks(async () => {
-  const { FdxDryingModal } = await import('./FdxDryingModal');
-  const { useActiveDevice } = await import('../../../device/useActiveDevice');
-  return function View() {
-    const unit = useActiveDevice()?.fdxFilament.fdxItems[0];
-    return unit ? <FdxDryingModal fdxItem={unit} visible onClose={() => {}} /> : null;
-  };
-});
+const view = dryingDialogView();
 
 // Unit type in bits 0-3 of `info` (3: FDX 2 PRO, 6: FDX 3H), drying status in bits 4-7 (0 closed, 4 drying, 5 error).
 const info = (status: number, type = 3) => ((status << 4) | type).toString(16).padStart(8, '0');

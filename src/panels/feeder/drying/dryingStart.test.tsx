@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { hexOfBits } from '../../../device/report/fixtures/reports';
 import { replyTo } from '../../../device/testing/scriptedPrinter';
 import { idleW1N } from '../../control/testing/controlPage';
-import { feederViewHooks } from '../testing/feederPage';
+import { dryingDialogView } from '../testing/dryingView';
 
 // One drying preset for the W1N: 60 °C idle, 58 °C while printing, softening at 50 °C.
 vi.mock('../../../print/presets/sync', () => ({
@@ -25,14 +25,7 @@ vi.mock('../../../print/presets/sync', () => ({
   },
 }));
 
-const view = feederViewHooks(async () => {
-  const { FdxDryingModal } = await import('./FdxDryingModal');
-  const { useActiveDevice } = await import('../../../device/useActiveDevice');
-  return function View() {
-    const unit = useActiveDevice()?.fdxFilament.fdxItems[0];
-    return unit ? <FdxDryingModal fdxItem={unit} visible onClose={() => {}} /> : null;
-  };
-});
+const view = dryingDialogView();
 
 const unit = { id: '0', info: '00000003', humidity_raw: '30', temp: '24.5', tray: [{ id: '0', tray_type: 'PLA', tray_info_idx: 'QVA00' }] };
 const printer = (state: number) =>
