@@ -11,6 +11,8 @@ export type IntervalHandle = ReturnType<typeof setInterval>;
 export interface DeviceSideEffects {
   /** The one-shot silence watchdog. */
   messageTimer: TimerHandle | undefined;
+  /** When the printer was last heard from, on the page's monotonic clock. */
+  heardAt: number;
   reconnectTimer: IntervalHandle | undefined;
   heartbeatTimer: IntervalHandle | undefined;
   /** While set, status changes and heartbeat ticks do nothing. */
@@ -24,7 +26,7 @@ export const deviceSideEffects = new Map<string, DeviceSideEffects>();
 export function initDeviceSideEffects(serial: string): DeviceSideEffects {
   let effects = deviceSideEffects.get(serial);
   if (!effects) {
-    effects = { messageTimer: undefined, reconnectTimer: undefined, heartbeatTimer: undefined, isUnsubscribed: false, fullReportAsked: false };
+    effects = { messageTimer: undefined, heardAt: 0, reconnectTimer: undefined, heartbeatTimer: undefined, isUnsubscribed: false, fullReportAsked: false };
     deviceSideEffects.set(serial, effects);
   }
   return effects;
@@ -44,6 +46,29 @@ export function setMessageTimer(serial: string, handle: TimerHandle): void {
   if (!effects) return;
   clearTimeout(effects.messageTimer);
   effects.messageTimer = handle;
+}
+
+/**
+ * Counts the printer as heard now; `onSilence` runs once it has then been silent for
+ * `silenceTimeoutMs`. The watchdog armed is kept and moves on when it fires early, so a
+ * fleet's reports arm no timer each (a timer per report is garbage that outlives it).
+ */
+export function heardFrom(serial: string, onSilence: (serial: string) => void): void {
+  const effects = deviceSideEffects.get(serial);
+  if (!effects) return;
+  effects.heardAt = performance.now();
+  if (effects.messageTimer === undefined) armWatchdog(serial, effects, silenceTimeoutMs, onSilence);
+}
+
+function armWatchdog(serial: string, effects: DeviceSideEffects, delay: number, onSilence: (serial: string) => void): void {
+  const watchdog = setTimeout(() => {
+    if (effects.messageTimer !== watchdog) return;
+    const silent = performance.now() - effects.heardAt;
+    if (silent < silenceTimeoutMs) return armWatchdog(serial, effects, silenceTimeoutMs - silent, onSilence);
+    effects.messageTimer = undefined;
+    onSilence(serial);
+  }, delay);
+  effects.messageTimer = watchdog;
 }
 
 export function clearMessageTimer(serial: string): void {

@@ -45,6 +45,19 @@ describe('connection timers', () => {
     expect(lanLinks(p)).toBe(3);
   });
 
+  it('arms no timer per report: the watchdog armed moves on by itself', async () => {
+    const p = await start();
+    p.connectLan(lanSearch('01W1N0000002'), code);
+    p.send('01W1N0000002', report);
+    const armed = vi.spyOn(globalThis, 'setTimeout');
+    for (let i = 0; i < 50; i++) p.send('01W1N0000002', report);
+    expect(armed).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(11_999);
+    expect(p.record('01W1N0000002')?.connectStatus).toBe('connected');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(p.record('01W1N0000002')?.connectStatus).toBe('disconnected');
+  });
+
   it('ignores a printer it does not list, even after 12 s', async () => {
     const p = await start();
     p.send('09UNKNOWN0001', report);

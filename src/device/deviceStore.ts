@@ -71,6 +71,7 @@ export const deviceStore = createStore<DeviceStoreState>((set, get, commit) => {
       if (draft.mode === 'lan') draft.linkRefusal = refusal;
     });
   };
+  const turnSilent = (id: string) => get().setDeviceConnectStatus(id, 'disconnected');
   const reports = createReportActions(set, get, commit);
   const cloud = createCloudActions(set, get, commit);
 
@@ -145,12 +146,7 @@ export const deviceStore = createStore<DeviceStoreState>((set, get, commit) => {
         if (!get().find(deviceId)) return;
         get().setDeviceConnectStatus(deviceId, 'connected');
         timers.initDeviceSideEffects(deviceId);
-        const watchdog = setTimeout(() => {
-          const effects = timers.deviceSideEffects.get(deviceId);
-          if (effects?.messageTimer === watchdog) effects.messageTimer = undefined;
-          get().setDeviceConnectStatus(deviceId, 'disconnected');
-        }, timers.silenceTimeoutMs);
-        get().setMessageTimer(deviceId, watchdog);
+        timers.heardFrom(deviceId, turnSilent);
         const { message } = event;
         if (!isRecord(message)) return;
         if (isRecord(message.event) && message.event.event === 'client.disconnected') {

@@ -178,7 +178,9 @@ export function createReportActions(set: StoreSet, get: StoreGet, commit: StoreC
     updateDeviceInfo: (id, report, isFull) =>
       replaceRecord(commit, get, id, (record) => {
         const trnDeviceInfo = mergedDeviceInfo(record.trnDeviceInfo, report, isFull);
-        return trnDeviceInfo === record.trnDeviceInfo ? record : { ...record, trnDeviceInfo };
+        // Frozen here: the merge froze what it made and the rest is the old record's, so the
+        // store's freeze need not visit the record's other values (in a fleet, each a cache miss).
+        return trnDeviceInfo === record.trnDeviceInfo ? record : Object.freeze({ ...record, trnDeviceInfo });
       }),
 
     handleDeviceMessage: (id, message) => {
