@@ -1,8 +1,8 @@
 import Button from '@douyinfe/semi-ui/lib/es/button';
 import { useState } from 'react';
 import { isFdxRoutingKnown } from '../../device/feederStatus';
-import { hasFdxUnitsInReport, isDualNozzle } from '../../device/predicates';
-import { useActiveDevice } from '../../device/useActiveDevice';
+import { hasFdxUnitsInReport, isDualNozzle, recordHasFilamentSwitcher } from '../../device/predicates';
+import { useActiveDevice, useActiveDeviceSelector } from '../../device/useActiveDevice';
 import { translate } from '../../i18n/i18n';
 import { ExtruderGraphic, SwatchBox, TraySwatchMini, stripStyle } from './FdxDiagram';
 import { FdxLoadUnloadButtons } from './FdxLoadUnloadButtons';
@@ -10,19 +10,32 @@ import { FdxSettingsModal } from './FdxSettingsModal';
 import { PrimarySidePanel, SecondarySidePanel } from './FdxSidePanels';
 import { keptIndex } from './feederView';
 
+/** The settings follow the whole record while they are open. */
+function OpenFdxSettings({ setVisible }: { setVisible: (visible: boolean) => void }) {
+  const device = useActiveDevice();
+  return device ? <FdxSettingsModal device={device} visible setVisible={setVisible} /> : null;
+}
+
 /** The printer's filament paths, from its material units and spool holders to the extruders. */
 export function FdxFilamentPanel() {
-  const device = useActiveDevice();
+  // The units change only with a feeder report; the sides and tiles follow what is loaded themselves.
+  const panel = useActiveDeviceSelector((device) => ({
+    present: device !== undefined,
+    routed: isFdxRoutingKnown(device),
+    units: device?.fdxFilament.fdxItems,
+    dual: isDualNozzle(device),
+    switcher: recordHasFilamentSwitcher(device),
+    withSettings: hasFdxUnitsInReport(device),
+  }));
   const [selectedUnitIndex, setSelectedUnitIndex] = useState(0);
   const [settingsOpen, setSettingsOpen] = useState(false);
-  const units = device?.fdxFilament.fdxItems ?? [];
+  const units = panel.units ?? [];
   const unitIndex = keptIndex(selectedUnitIndex, units.length);
   if (unitIndex !== selectedUnitIndex) setSelectedUnitIndex(unitIndex);
-  if (!device || !isFdxRoutingKnown(device)) return null;
+  if (!panel.present || !panel.routed) return null;
 
-  const dual = isDualNozzle(device);
+  const { dual, withSettings } = panel;
   const singleWithUnits = !dual && units.length > 0;
-  const withSettings = hasFdxUnitsInReport(device);
 
   return (
     <div data-testid="fdx-filament-panel" style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
@@ -41,7 +54,7 @@ export function FdxFilamentPanel() {
         {(dual || singleWithUnits) && <SecondarySidePanel activeSelectedFdxIndex={singleWithUnits ? unitIndex : undefined} />}
         <PrimarySidePanel />
       </div>
-      <ExtruderGraphic device={device} />
+      <ExtruderGraphic dual={dual} switcher={panel.switcher} />
       <div style={{ display: 'flex', justifyContent: withSettings ? 'space-between' : 'flex-end', alignItems: 'center' }}>
         {withSettings && (
           <Button data-testid="fdx-settings" onClick={() => setSettingsOpen(true)}>
@@ -50,7 +63,7 @@ export function FdxFilamentPanel() {
         )}
         <FdxLoadUnloadButtons />
       </div>
-      {settingsOpen && <FdxSettingsModal device={device} visible setVisible={setSettingsOpen} />}
+      {settingsOpen && <OpenFdxSettings setVisible={setSettingsOpen} />}
     </div>
   );
 }
