@@ -2,19 +2,14 @@ import Button from '@douyinfe/semi-ui/lib/es/button';
 import { useState } from 'react';
 import { isFdxRoutingKnown } from '../../device/feederStatus';
 import { hasFdxUnitsInReport, isDualNozzle, recordHasFilamentSwitcher } from '../../device/predicates';
-import { useActiveDevice, useActiveDeviceSelector } from '../../device/useActiveDevice';
+import { useActiveDeviceSelector } from '../../device/useActiveDevice';
 import { translate } from '../../i18n/i18n';
+import { WithLiveDevice } from '../liveDevice';
 import { ExtruderGraphic, SwatchBox, TraySwatchMini, stripStyle } from './FdxDiagram';
 import { FdxLoadUnloadButtons } from './FdxLoadUnloadButtons';
 import { FdxSettingsModal } from './FdxSettingsModal';
 import { PrimarySidePanel, SecondarySidePanel } from './FdxSidePanels';
 import { keptIndex } from './feederView';
-
-/** The settings follow the whole record while they are open. */
-function OpenFdxSettings({ setVisible }: { setVisible: (visible: boolean) => void }) {
-  const device = useActiveDevice();
-  return device ? <FdxSettingsModal device={device} visible setVisible={setVisible} /> : null;
-}
 
 /** The printer's filament paths, from its material units and spool holders to the extruders. */
 export function FdxFilamentPanel() {
@@ -63,7 +58,7 @@ export function FdxFilamentPanel() {
         )}
         <FdxLoadUnloadButtons />
       </div>
-      {settingsOpen && <OpenFdxSettings setVisible={setSettingsOpen} />}
+      {settingsOpen && <WithLiveDevice>{(live) => <FdxSettingsModal device={live} visible setVisible={setSettingsOpen} />}</WithLiveDevice>}
     </div>
   );
 }

@@ -33,7 +33,7 @@ import { translate } from '../../i18n/i18n';
 import { runPanelCommand } from '../panelReply';
 import { loadExtruderChoices, presetMidTemperature, trayMidTemperature } from './feederView';
 import { useSelectedTrayIndex } from './useSelectedTray';
-import { storedDevice } from '../storedDevice';
+import { storedDevice } from '../liveDevice';
 
 const log = createLogger('trn:DeviceCommands');
 

@@ -8,7 +8,7 @@ import { type DeviceRecord } from '../../device/records/deviceRecord';
 import { canStopFilamentOperation } from '../../device/report/switches';
 import { useActiveDeviceSelector } from '../../device/useActiveDevice';
 import { translate } from '../../i18n/i18n';
-import { storedDevice } from '../storedDevice';
+import { storedDevice } from '../liveDevice';
 
 const log = createLogger('trn:DeviceCommands');
 

@@ -4,8 +4,9 @@ import Card from '@douyinfe/semi-ui/lib/es/card';
 import { useState } from 'react';
 import { isModelD10 } from '../../device/predicates';
 import { hasPrimaryHotendRack } from '../../device/report/switches';
-import { useActiveDevice, useActiveDeviceSelector } from '../../device/useActiveDevice';
+import { useActiveDeviceSelector } from '../../device/useActiveDevice';
 import { translate } from '../../i18n/i18n';
+import { WithLiveDevice } from '../liveDevice';
 import { FdxFilamentPanel } from '../feeder/FdxFilamentPanel';
 import { FdxTab } from '../feeder/FdxTab';
 import { FilamentChangeProgress } from '../feeder/FilamentChangeProgress';
@@ -13,13 +14,6 @@ import { HotendRackPanel } from '../rack/HotendRackPanel';
 import { InductionHotendRackPanel } from '../rack/InductionHotendRackPanel';
 
 type CardTab = 'filaments' | 'hotend';
-
-/** The tool-changer's filaments or rack, drawn from the whole record. */
-function ToolChangerPanel({ hotend }: { hotend: boolean }) {
-  const device = useActiveDevice();
-  if (!device) return null;
-  return hotend ? <HotendRackPanel device={device} /> : <FdxTab device={device} />;
-}
 
 /** The filaments panel, or the hotend rack when the printer has one and the user chose it. */
 export function FilamentsHotendCard({ className }: { className?: string }) {
@@ -56,7 +50,8 @@ export function FilamentsHotendCard({ className }: { className?: string }) {
         </ButtonGroup>
       )}
       {toolChanger ? (
-        <ToolChangerPanel hotend={showHotend} />
+        // The tool-changer's panels are drawn from the whole record.
+        <WithLiveDevice>{(live) => (showHotend ? <HotendRackPanel device={live} /> : <FdxTab device={live} />)}</WithLiveDevice>
       ) : (
         <>
           {showHotend ? <InductionHotendRackPanel /> : <FdxFilamentPanel />}

@@ -14,11 +14,11 @@ import {
 import { type DeviceRecord } from '../../../device/records/deviceRecord';
 import { getJobSource, getSkippedObjects } from '../../../device/report/accessors';
 import { JobSource } from '../../../device/report/enums';
-import { useActiveDevice, useActiveDeviceSelector } from '../../../device/useActiveDevice';
+import { useActiveDeviceSelector } from '../../../device/useActiveDevice';
 import { translate } from '../../../i18n/i18n';
 import { SkipObjectModal } from './SkipObjectModal';
 import { isReportable, outcomeReason, runPanelCommand } from '../../panelReply';
-import { storedDevice } from '../../storedDevice';
+import { WithLiveDevice, storedDevice } from '../../liveDevice';
 
 type PrintAction = 'pause' | 'resume' | 'stop';
 
@@ -36,13 +36,6 @@ function confirmStop(device: DeviceRecord, done: () => void): void {
       if (isReportable(outcome)) throw outcome.status === 'failed' ? outcome.error : new Error(outcomeReason(outcome));
     },
   });
-}
-
-/** The skip picker follows the whole record while it is open. */
-function OpenSkipObjectModal({ onVisibleChange }: { onVisibleChange: (visible: boolean) => void }) {
-  const device = useActiveDevice();
-  if (device?.mode !== 'cloud' || !isFdmJob(device)) return null;
-  return <SkipObjectModal cloudDevice={device} visible onVisibleChange={onVisibleChange} />;
 }
 
 function SkipControl() {
@@ -77,7 +70,11 @@ function SkipControl() {
         {translate('Skip')}
         {skipped > 0 ? `(${skipped})` : ''}
       </Button>
-      {open && <OpenSkipObjectModal onVisibleChange={setOpen} />}
+      {open && (
+        <WithLiveDevice>
+          {(live) => live.mode === 'cloud' && isFdmJob(live) && <SkipObjectModal cloudDevice={live} visible onVisibleChange={setOpen} />}
+        </WithLiveDevice>
+      )}
     </>
   );
 }
