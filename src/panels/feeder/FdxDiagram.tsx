@@ -128,8 +128,10 @@ const useUnitLoadedTray = (unit: FdxUnit | undefined) =>
 
 /** One unit card: its trays, the line down from the loaded one, and its humidity. */
 export function FdxUnitView({ fdxItem }: { fdxItem: FdxUnit | undefined }) {
-  const present = useActiveDeviceSelector((device) => device !== undefined);
-  const loaded = useUnitLoadedTray(fdxItem);
+  const [present, loaded] = useActiveDeviceSelector((device) => [
+    device !== undefined,
+    device && fdxItem ? findUnitLoadedTray(fdxItem, device.trnDeviceInfo) : undefined,
+  ]);
   if (!fdxItem || !present) {
     return (
       <div style={{ width: 304, textAlign: 'center', color: 'var(--semi-color-text-2)' }}>{translate('FDX not connected')}</div>

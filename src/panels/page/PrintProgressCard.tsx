@@ -8,7 +8,7 @@ import { formatDuration } from '../../device/format';
 import { isAutoCalibrationJob, isFdmJob, isModuleUpgrading } from '../../device/predicates';
 import { type DeviceRecord } from '../../device/records/deviceRecord';
 import {
-  getCurrentStageName,
+  getCurrentStage,
   getLayerNum,
   getPreparePercent,
   getPrintPercent,
@@ -17,7 +17,7 @@ import {
   getTaskName,
   getTotalLayerNum,
 } from '../../device/report/accessors';
-import { type PrintState } from '../../device/report/enums';
+import { type PrintState, getStageName } from '../../device/report/enums';
 import { asText, isRecord } from '../../device/report/values';
 import { useActiveDeviceSelector } from '../../device/useActiveDevice';
 import { translate } from '../../i18n/i18n';
@@ -59,7 +59,8 @@ function JobLines({ state, title }: { state: PrintState | undefined; title: stri
     if (!info) return noLine;
     return {
       prepare: getPreparePercent(info) ?? 0,
-      stage: getCurrentStageName(info),
+      // Named when drawn: a translation is too slow to look up on every report.
+      stage: getCurrentStage(info),
       remaining: getRemainingTime(info),
       layer: getLayerNum(info) ?? 0,
       total: getTotalLayerNum(info) ?? 0,
@@ -72,7 +73,8 @@ function JobLines({ state, title }: { state: PrintState | undefined; title: stri
       </div>
     );
   }
-  const { stage, remaining } = line;
+  const { remaining } = line;
+  const stage = line.stage === undefined ? undefined : getStageName(line.stage);
   return (
     <>
       <div data-testid="print-title" title={title} style={oneLine}>
