@@ -14,38 +14,53 @@ import {
   isV1Report,
 } from '../../device/report/accessors';
 import { ExtruderId } from '../../device/report/enums';
-import { useActiveDevice } from '../../device/useActiveDevice';
+import { useActiveDeviceSelector } from '../../device/useActiveDevice';
+import { type DeviceInfo } from '../../device/report/deviceInfo';
 import { translate } from '../../i18n/i18n';
 import { MountedToolControl } from '../rack/toolChanger/MountedToolControl';
 import { getRackView } from '../../device/hardware/rack';
+import { WithLiveDevice, storedDevice } from '../liveDevice';
 import { controlNotice, ignoreFailure } from './controlNotice';
 
 const extrudeLength = 10;
 const minExtrudeTemperature = 170;
 
-export function ExtruderControl() {
-  const device = useActiveDevice();
-  if (!device) return null;
-  return <Extruder device={device} />;
-}
-
 /** On the tool-changer the toolhead must carry a hotend, not a cutter or nothing: the tool the mounted view shows. */
 const hasMountedHotend = (device: DeviceRecord) => isHotendTool(getRackView(device).mountedSlot?.info);
 
-function Extruder({ device }: { device: DeviceRecord }) {
-  const [selecting, setSelecting] = useState(false);
+const selectedExtruder = (info: DeviceInfo) => (getCurrentExtruder(info) ?? ExtruderId.primary) as ExtruderId;
+
+/** What the control draws of the printer, not redrawn on a report that changes none of it. */
+function extruderView(device: DeviceRecord | undefined) {
+  if (!device) return undefined;
   const info = device.trnDeviceInfo;
   const d10 = isModelD10(device);
-  // The choice follows the extruder the report names active.
-  const selected = (getCurrentExtruder(info) ?? ExtruderId.primary) as ExtruderId;
-  const disabled =
-    isBusy(device) ||
-    findChangingFdxStatus(info) !== undefined ||
-    selecting ||
-    isHolderBusy(device) ||
-    (d10 && !hasMountedHotend(device));
+  return {
+    serial: device.id,
+    d10,
+    // The choice follows the extruder the report names active.
+    selected: selectedExtruder(info),
+    refused: isBusy(device) || findChangingFdxStatus(info) !== undefined || isHolderBusy(device) || (d10 && !hasMountedHotend(device)),
+    dual: isDualNozzle(device),
+    switching: isSwitchingExtruder(info),
+  };
+}
 
+export function ExtruderControl() {
+  const view = useActiveDeviceSelector(extruderView);
+  if (!view) return null;
+  return <Extruder view={view} />;
+}
+
+function Extruder({ view }: { view: NonNullable<ReturnType<typeof extruderView>> }) {
+  const { serial, d10, selected } = view;
+  const [selecting, setSelecting] = useState(false);
+  const disabled = view.refused || selecting;
+
+  // A click acts on the record as it stands then.
   const choose = (extruder: ExtruderId) => {
+    const device = storedDevice(serial);
+    if (!device) return;
     setSelecting(true);
     selectExtruder(device, extruder)
       .catch(() => undefined)
@@ -53,11 +68,15 @@ function Extruder({ device }: { device: DeviceRecord }) {
   };
 
   const feed = (length: number) => {
-    if (getNozzleTemperature(info, selected) < minExtrudeTemperature) {
+    const device = storedDevice(serial);
+    if (!device) return;
+    const info = device.trnDeviceInfo;
+    const extruder = selectedExtruder(info);
+    if (getNozzleTemperature(info, extruder) < minExtrudeTemperature) {
       controlNotice.error(translate('Please heat the nozzle to above 170 degrees before loading or unloading filament'));
       return;
     }
-    ignoreFailure(isV1Report(info) ? extrudeByGcode(device, length) : extrude(device, selected, length));
+    ignoreFailure(isV1Report(info) ? extrudeByGcode(device, length) : extrude(device, extruder, length));
   };
 
   const up = (
@@ -78,7 +97,7 @@ function Extruder({ device }: { device: DeviceRecord }) {
     return (
       <div data-testid="extruder-control" style={column}>
         {up}
-        <MountedToolControl device={device} />
+        <WithLiveDevice>{(live) => <MountedToolControl device={live} />}</WithLiveDevice>
         {down}
       </div>
     );
@@ -96,7 +115,7 @@ function Extruder({ device }: { device: DeviceRecord }) {
   );
   return (
     <div data-testid="extruder-control" style={column}>
-      {isDualNozzle(device) && (
+      {view.dual && (
         <div style={{ display: 'flex' }}>
           {choice(ExtruderId.secondary, 'Left')}
           {choice(ExtruderId.primary, 'Right')}
@@ -104,7 +123,7 @@ function Extruder({ device }: { device: DeviceRecord }) {
       )}
       {up}
       {down}
-      {isSwitchingExtruder(info) && <span style={{ fontSize: 12 }}>{translate('Switching Extruder')}</span>}
+      {view.switching && <span style={{ fontSize: 12 }}>{translate('Switching Extruder')}</span>}
       <span>{translate('Extruder')}</span>
     </div>
   );

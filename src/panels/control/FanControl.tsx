@@ -6,7 +6,7 @@ import Spin from '@douyinfe/semi-ui/lib/es/spin';
 import Switch from '@douyinfe/semi-ui/lib/es/switch';
 import Tabs from '@douyinfe/semi-ui/lib/es/tabs';
 import TabPane from '@douyinfe/semi-ui/lib/es/tabs/TabPane';
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { usePopoverDismiss } from '../../app/core/popoverDismiss';
 import { FanIcon } from '../../assets/icons/controls';
 import { setAirduct, setFanByGcode, setFanSpeed } from '../../device/commands';
@@ -17,8 +17,9 @@ import { isV1Report } from '../../device/report/accessors';
 import { AirductMode, AirductSubMode } from '../../device/report/enums';
 import { type FanEntry, type FanType, getAirductMode, getAirductSubMode, getFanList } from '../../device/report/fans';
 import { supportsAirductSubMode } from '../../device/report/switches';
-import { useActiveDevice } from '../../device/useActiveDevice';
+import { useActiveDeviceSelector } from '../../device/useActiveDevice';
 import { translate } from '../../i18n/i18n';
+import { WithLiveDevice } from '../liveDevice';
 import { ignoreFailure } from './controlNotice';
 import { controlIconStyle, controlTriggerStyle } from './controlStyles';
 
@@ -249,11 +250,14 @@ function FanPopoverContent({ device, onClose }: { device: DeviceRecord; onClose:
 }
 
 export function FanControl() {
-  const device = useActiveDevice();
+  const present = useActiveDeviceSelector((device) => device !== undefined);
   const [open, setOpen] = useState(false);
   const close = useCallback(() => setOpen(false), []);
   const dismiss = usePopoverDismiss(open, close);
-  if (!device) return null;
+  // The same content while closed: the kit's popover is not redrawn for nothing. Open, it follows
+  // the whole record: its fans and modes change with the reports.
+  const content = useMemo(() => <WithLiveDevice>{(live) => <FanPopoverContent device={live} onClose={close} />}</WithLiveDevice>, [close]);
+  if (!present) return null;
   return (
     <Popover
       trigger="custom"
@@ -263,7 +267,7 @@ export function FanControl() {
       motion={false}
       zIndex={9999}
       onClickOutSide={dismiss.onClickOutSide}
-      content={<FanPopoverContent device={device} onClose={close} />}
+      content={content}
     >
       <div role="button" data-testid="fan-control" onClick={() => setOpen((shown) => !shown)} style={controlTriggerStyle(false)}>
         <FanIcon style={controlIconStyle(open)} />

@@ -1,6 +1,6 @@
 import Input from '@douyinfe/semi-ui/lib/es/input';
 import Modal from '@douyinfe/semi-ui/lib/es/modal';
-import { type ComponentType, useRef, useState } from 'react';
+import { type ComponentType, memo, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { onEnterCommit } from '../../app/core/keys';
 import { BedTemperatureIcon, ChamberTemperatureIcon, NozzleTemperatureIcon } from '../../assets/icons/controls';
 import { type IconProps } from '../../assets/icons/svg';
@@ -26,9 +26,10 @@ import {
   isV1Report,
 } from '../../device/report/accessors';
 import { ExtruderId } from '../../device/report/enums';
-import { useActiveDevice } from '../../device/useActiveDevice';
+import { useActiveDeviceSelector } from '../../device/useActiveDevice';
 import { translate } from '../../i18n/i18n';
 import { setMountedHotendTemp } from '../rack/toolChanger/rackCommands';
+import { storedDevice } from '../liveDevice';
 import { controlNotice } from './controlNotice';
 import {
   type TemperatureKind,
@@ -64,35 +65,48 @@ const titles: Record<TemperatureKind, string> = {
 
 const heatingColor = 'var(--semi-color-danger)';
 
-function temperatureRows(device: DeviceRecord): TemperatureRow[] {
+/** What the list draws of the printer, one flat list compared entry by entry. */
+function temperatureValues(device: DeviceRecord | undefined) {
+  if (!device) return undefined;
   const info = device.trnDeviceInfo;
-  const dual = isDualNozzle(device);
-  const nozzleMax = getNozzleTemperatureMax(device);
-  const nozzle = (extruder: ExtruderId, badge: string | undefined): TemperatureRow => ({
+  return [
+    device.id,
+    info.extruders,
+    isDualNozzle(device),
+    getNozzleTemperatureMax(device),
+    getBedTemperatureMax(device),
+    getChamberTemperatureMax(device),
+    canSetChamberTemperature(device),
+    canGetChamberTemperature(device),
+    getNozzleTemperature(info, ExtruderId.secondary),
+    getNozzleTargetTemperature(info, ExtruderId.secondary),
+    getNozzleTemperature(info, ExtruderId.primary),
+    getNozzleTargetTemperature(info, ExtruderId.primary),
+    getBedTemperature(info),
+    getBedTargetTemperature(info),
+    getChamberTemperature(info),
+    getChamberTargetTemperature(info),
+  ] as const;
+}
+
+type TemperatureValues = NonNullable<ReturnType<typeof temperatureValues>>;
+
+function temperatureRows(values: TemperatureValues): TemperatureRow[] {
+  const [, , dual, nozzleMax, bedMax, chamberMax, , , leftNow, leftTarget, rightNow, rightTarget, bedNow, bedTarget, chamberNow, chamberTarget] =
+    values;
+  const nozzle = (extruder: ExtruderId, badge: string | undefined, current: number | undefined, target: number | undefined): TemperatureRow => ({
     key: temperatureCommitKey('nozzle', extruder),
     kind: 'nozzle',
     extruder,
     badge,
-    current: getNozzleTemperature(info, extruder),
-    target: getNozzleTargetTemperature(info, extruder),
+    current,
+    target,
     max: nozzleMax,
   });
-  const rows = dual ? [nozzle(ExtruderId.secondary, 'L')] : [];
-  rows.push(nozzle(ExtruderId.primary, dual ? 'R' : undefined));
-  rows.push({
-    key: temperatureCommitKey('bed'),
-    kind: 'bed',
-    current: getBedTemperature(info),
-    target: getBedTargetTemperature(info),
-    max: getBedTemperatureMax(device),
-  });
-  rows.push({
-    key: temperatureCommitKey('chamber'),
-    kind: 'chamber',
-    current: getChamberTemperature(info),
-    target: getChamberTargetTemperature(info),
-    max: getChamberTemperatureMax(device),
-  });
+  const rows = dual ? [nozzle(ExtruderId.secondary, 'L', leftNow, leftTarget)] : [];
+  rows.push(nozzle(ExtruderId.primary, dual ? 'R' : undefined, rightNow, rightTarget));
+  rows.push({ key: temperatureCommitKey('bed'), kind: 'bed', current: bedNow, target: bedTarget, max: bedMax });
+  rows.push({ key: temperatureCommitKey('chamber'), kind: 'chamber', current: chamberNow, target: chamberTarget, max: chamberMax });
   return rows;
 }
 
@@ -113,16 +127,17 @@ function showLimitNotice(notice: ReturnType<typeof clampTemperature>['notice']) 
 }
 
 export function TemperatureControls() {
-  const device = useActiveDevice();
-  if (!device) return null;
-  return <TemperatureList device={device} />;
+  const values = useActiveDeviceSelector(temperatureValues);
+  if (!values) return null;
+  return <TemperatureList values={values} />;
 }
 
-function TemperatureList({ device }: { device: DeviceRecord }) {
-  const rows = temperatureRows(device);
+function TemperatureList({ values }: { values: TemperatureValues }) {
+  const [serial, extruders, , , , , chamberSettable, chamberReadable] = values;
+  const rows = temperatureRows(values);
   // The inputs follow the printer: a new extruder list or any changed target resets all four.
   // What is being typed stays until the input is left, or frequent reports would wipe it.
-  const signature = [device.trnDeviceInfo.extruders, ...rows.map((row) => row.target)];
+  const signature = [extruders, ...rows.map((row) => row.target)];
   const [seen, setSeen] = useState(signature);
   const [texts, setTexts] = useState(() => storedTexts(rows));
   const [drafts, setDrafts] = useState<Record<string, string>>({});
@@ -134,6 +149,9 @@ function TemperatureList({ device }: { device: DeviceRecord }) {
   const store = (key: string, text: string) => setTexts((current) => ({ ...current, [key]: text }));
 
   const send = async (row: TemperatureRow, entered: number) => {
+    // Sent to the record as it stands now, not as it was last drawn.
+    const device = storedDevice(serial);
+    if (!device) return;
     const { value, notice } = clampTemperature(entered, row.max);
     showLimitNotice(notice);
     if (row.kind === 'bed') {
@@ -196,56 +214,114 @@ function TemperatureList({ device }: { device: DeviceRecord }) {
     void commit(row, text);
   };
 
-  const chamberSettable = canSetChamberTemperature(device);
-  const chamberReadable = canGetChamberTemperature(device);
+  // The rows are drawn apart and redrawn only when what they show changes; their handlers reach
+  // this drawing's state through the ref.
+  const latest = useRef({ rows, leave });
+  useLayoutEffect(() => {
+    latest.current = { rows, leave };
+  });
+  const handlers = useMemo<RowHandlers>(
+    () => ({
+      draft: (key, text) => setDrafts((current) => ({ ...current, [key]: text })),
+      leave: (key) => {
+        const row = latest.current.rows.find((each) => each.key === key);
+        if (row) latest.current.leave(row);
+      },
+    }),
+    [],
+  );
+
   return (
     <div data-testid="temperature-controls" style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
       {rows.map((row) => {
-        const Icon = icons[row.kind];
         const locked = (row.kind === 'chamber' && !chamberSettable) || row.max === undefined;
-        const current = row.kind === 'chamber' && !chamberReadable ? '_' : formatTemperature(row.current);
-        const heating = isHeatingBelowTarget(row.current, row.target);
         return (
-          <div key={row.key} data-testid={`temperature-${row.key}`} style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
-            <span title={translate(titles[row.kind])} style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
-              <Icon data-testid="temperature-icon" data-heating={heating} style={heating ? { color: heatingColor } : undefined} />
-              {row.badge && (
-                <span
-                  style={{
-                    width: 16,
-                    height: 16,
-                    borderRadius: '50%',
-                    border: '1px solid currentColor',
-                    fontSize: 10,
-                    display: 'inline-flex',
-                    alignItems: 'center',
-                    justifyContent: 'center',
-                  }}
-                >
-                  {translate(row.badge)}
-                </span>
-              )}
-              <span data-testid="temperature-current">{current}</span>
-              <span>/</span>
-            </span>
-            <Input
-              size="small"
-              borderless
-              inputMode="decimal"
-              aria-label={translate(titles[row.kind])}
-              disabled={locked}
-              value={locked ? '' : (drafts[row.key] ?? texts[row.key] ?? '')}
-              onChange={(text) => setDrafts((current) => ({ ...current, [row.key]: text }))}
-              onBlur={() => {
-                if (!locked) leave(row);
-              }}
-              onKeyDown={onEnterCommit<HTMLInputElement>((event) => event.currentTarget.blur())}
-              style={{ width: 52 }}
-            />
-            <span>°C</span>
-          </div>
+          <TemperatureRowView
+            key={row.key}
+            rowKey={row.key}
+            kind={row.kind}
+            badge={row.badge}
+            current={row.kind === 'chamber' && !chamberReadable ? '_' : formatTemperature(row.current)}
+            heating={isHeatingBelowTarget(row.current, row.target)}
+            locked={locked}
+            value={locked ? '' : (drafts[row.key] ?? texts[row.key] ?? '')}
+            handlers={handlers}
+          />
         );
       })}
     </div>
   );
 }
+
+interface RowHandlers {
+  draft: (key: string, text: string) => void;
+  leave: (key: string) => void;
+}
+
+const badgeStyle = {
+  width: 16,
+  height: 16,
+  borderRadius: '50%',
+  border: '1px solid currentColor',
+  fontSize: 10,
+  display: 'inline-flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
+
+const commitOnEnter = onEnterCommit<HTMLInputElement>((event) => event.currentTarget.blur());
+
+interface TemperatureRowProps {
+  rowKey: string;
+  kind: TemperatureKind;
+  badge: string | undefined;
+  current: string;
+  heating: boolean;
+  locked: boolean;
+  value: string;
+  handlers: RowHandlers;
+}
+
+const TemperatureRowView = memo(function TemperatureRowView({ rowKey, kind, badge, current, heating, locked, value, handlers }: TemperatureRowProps) {
+  const Icon = icons[kind];
+  return (
+    <div data-testid={`temperature-${rowKey}`} style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
+      <span title={translate(titles[kind])} style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
+        <Icon data-testid="temperature-icon" data-heating={heating} style={heating ? { color: heatingColor } : undefined} />
+        {badge && <span style={badgeStyle}>{translate(badge)}</span>}
+        <span data-testid="temperature-current">{current}</span>
+        <span>/</span>
+      </span>
+      <TemperatureInput rowKey={rowKey} kind={kind} locked={locked} value={value} handlers={handlers} />
+      <span>°C</span>
+    </div>
+  );
+});
+
+/** The kit's input, kept out of the redrawing of a row whose current temperature changes. */
+const TemperatureInput = memo(function TemperatureInput({
+  rowKey,
+  kind,
+  locked,
+  value,
+  handlers,
+}: Pick<TemperatureRowProps, 'rowKey' | 'kind' | 'locked' | 'value' | 'handlers'>) {
+  return (
+    <Input
+      size="small"
+      borderless
+      inputMode="decimal"
+      aria-label={translate(titles[kind])}
+      disabled={locked}
+      value={value}
+      onChange={(text) => handlers.draft(rowKey, text)}
+      onBlur={() => {
+        if (!locked) handlers.leave(rowKey);
+      }}
+      onKeyDown={commitOnEnter}
+      style={inputStyle}
+    />
+  );
+});
+
+const inputStyle = { width: 52 };

@@ -9,13 +9,13 @@ import { featureFlags } from '../../app/core/featureFlags';
 import { findUnitLoadedTray, getFdxHumidity, getFdxHumidityRaw, getFdxUnitType } from '../../device/feederStatus';
 import { swatchTextColor } from '../../device/format';
 import { trayHasFilament } from '../../device/hardware/builtinFeeder';
-import { isDualNozzle, recordHasFilamentSwitcher } from '../../device/predicates';
-import { type DeviceRecord, type ExternalTray } from '../../device/records/deviceRecord';
+import { isDualNozzle } from '../../device/predicates';
+import { type ExternalTray } from '../../device/records/deviceRecord';
 import { FdxType, type FdxTray, type FdxUnit } from '../../device/report/fdxUnit';
 import { trayColorCss } from '../../device/report/messages';
 import { asText } from '../../device/report/values';
 import { isExternalTrayLoaded } from '../../device/trays';
-import { useActiveDevice } from '../../device/useActiveDevice';
+import { useActiveDeviceFor, useActiveDeviceSelector } from '../../device/useActiveDevice';
 import { translate } from '../../i18n/i18n';
 import { EditFilamentModal } from './EditFilamentModal';
 import { FdxTrayTile, tileIconStyle, tileStyle } from './FdxTrayTile';
@@ -122,15 +122,21 @@ function humidityOf(unit: FdxUnit) {
   );
 }
 
+/** The tray of the unit that feeds an extruder now, if any; it changes with what the report says is loaded. */
+const useUnitLoadedTray = (unit: FdxUnit | undefined) =>
+  useActiveDeviceSelector((device) => (device && unit ? findUnitLoadedTray(unit, device.trnDeviceInfo) : undefined));
+
 /** One unit card: its trays, the line down from the loaded one, and its humidity. */
 export function FdxUnitView({ fdxItem }: { fdxItem: FdxUnit | undefined }) {
-  const device = useActiveDevice();
-  if (!fdxItem || !device) {
+  const [present, loaded] = useActiveDeviceSelector((device) => [
+    device !== undefined,
+    device && fdxItem ? findUnitLoadedTray(fdxItem, device.trnDeviceInfo) : undefined,
+  ]);
+  if (!fdxItem || !present) {
     return (
       <div style={{ width: 304, textAlign: 'center', color: 'var(--semi-color-text-2)' }}>{translate('FDX not connected')}</div>
     );
   }
-  const loaded = findUnitLoadedTray(fdxItem, device.trnDeviceInfo);
   return (
     <div data-testid={`fdx-unit-${fdxItem.fdxId}`} style={{ position: 'relative', paddingTop: 22, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
       {humidityOf(fdxItem)}
@@ -150,7 +156,8 @@ export function FdxUnitView({ fdxItem }: { fdxItem: FdxUnit | undefined }) {
 }
 
 export function ExternalSpoolTile({ externalTray }: { externalTray: ExternalTray }) {
-  const device = useActiveDevice();
+  // Redrawn when the trays or whether this holder feeds change, not on every report.
+  const device = useActiveDeviceFor((record) => [record.fdxFilament, isExternalTrayLoaded(externalTray, record.trnDeviceInfo)]);
   const selected = useSelectedTray(device);
   const [editOpen, setEditOpen] = useState(false);
   // Nothing opens it yet, as on the tray tiles.
@@ -217,15 +224,18 @@ function FeedLine({ side, width, start, color }: { side: Side; width: number; st
   );
 }
 
-export function UnitFeedLine({ device, fdxItem, side }: { device: DeviceRecord; fdxItem: FdxUnit | undefined; side: Side }) {
-  const loaded = fdxItem ? findUnitLoadedTray(fdxItem, device.trnDeviceInfo) : undefined;
+export function UnitFeedLine({ fdxItem, side }: { fdxItem: FdxUnit | undefined; side: Side }) {
+  const loaded = useUnitLoadedTray(fdxItem);
   const color = loaded ? feedLineColorOf(loaded.state) : undefined;
   return <FeedLine side={side} start={144} width={side === 'left' ? 144 : 140} color={color} />;
 }
 
-export function ExternalFeedLine({ device, externalTray, side }: { device: DeviceRecord; externalTray: ExternalTray; side: Side }) {
-  const color = isExternalTrayLoaded(externalTray, device.trnDeviceInfo) ? feedLineColorOf(externalTray.state) : undefined;
-  const rightWidth = isDualNozzle(device) ? 36 : device.fdxFilament.fdxItems.length > 0 ? 156 : 8;
+export function ExternalFeedLine({ externalTray, side }: { externalTray: ExternalTray; side: Side }) {
+  const { loaded, rightWidth } = useActiveDeviceSelector((device) => ({
+    loaded: device !== undefined && isExternalTrayLoaded(externalTray, device.trnDeviceInfo),
+    rightWidth: isDualNozzle(device) ? 36 : (device?.fdxFilament.fdxItems.length ?? 0) > 0 ? 156 : 8,
+  }));
+  const color = loaded ? feedLineColorOf(externalTray.state) : undefined;
   return side === 'left' ? (
     <FeedLine side="left" start={42} width={244} color={color} />
   ) : (
@@ -233,8 +243,8 @@ export function ExternalFeedLine({ device, externalTray, side }: { device: Devic
   );
 }
 
-export function ExtruderGraphic({ device }: { device: DeviceRecord }) {
-  if (!isDualNozzle(device)) {
+export function ExtruderGraphic({ dual, switcher }: { dual: boolean; switcher: boolean }) {
+  if (!dual) {
     return (
       <div data-testid="extruder-graphic" data-kind="single" style={{ display: 'flex', justifyContent: 'center' }}>
         <ToolheadIcon />
@@ -243,7 +253,7 @@ export function ExtruderGraphic({ device }: { device: DeviceRecord }) {
   }
   return (
     <div data-testid="extruder-graphic" data-kind="dual" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-      {recordHasFilamentSwitcher(device) && <SwitcherPicture data-testid="switcher-picture" width={33} height={18} />}
+      {switcher && <SwitcherPicture data-testid="switcher-picture" width={33} height={18} />}
       <div style={{ display: 'flex', gap: 2 }}>
         <LeftToolheadIcon />
         <RightToolheadIcon />

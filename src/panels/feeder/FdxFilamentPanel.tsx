@@ -1,9 +1,10 @@
 import Button from '@douyinfe/semi-ui/lib/es/button';
 import { useState } from 'react';
 import { isFdxRoutingKnown } from '../../device/feederStatus';
-import { hasFdxUnitsInReport, isDualNozzle } from '../../device/predicates';
-import { useActiveDevice } from '../../device/useActiveDevice';
+import { hasFdxUnitsInReport, isDualNozzle, recordHasFilamentSwitcher } from '../../device/predicates';
+import { useActiveDeviceSelector } from '../../device/useActiveDevice';
 import { translate } from '../../i18n/i18n';
+import { WithLiveDevice } from '../liveDevice';
 import { ExtruderGraphic, SwatchBox, TraySwatchMini, stripStyle } from './FdxDiagram';
 import { FdxLoadUnloadButtons } from './FdxLoadUnloadButtons';
 import { FdxSettingsModal } from './FdxSettingsModal';
@@ -12,17 +13,24 @@ import { keptIndex } from './feederView';
 
 /** The printer's filament paths, from its material units and spool holders to the extruders. */
 export function FdxFilamentPanel() {
-  const device = useActiveDevice();
+  // The units change only with a feeder report; the sides and tiles follow what is loaded themselves.
+  const panel = useActiveDeviceSelector((device) => ({
+    present: device !== undefined,
+    routed: isFdxRoutingKnown(device),
+    units: device?.fdxFilament.fdxItems,
+    dual: isDualNozzle(device),
+    switcher: recordHasFilamentSwitcher(device),
+    withSettings: hasFdxUnitsInReport(device),
+  }));
   const [selectedUnitIndex, setSelectedUnitIndex] = useState(0);
   const [settingsOpen, setSettingsOpen] = useState(false);
-  const units = device?.fdxFilament.fdxItems ?? [];
+  const units = panel.units ?? [];
   const unitIndex = keptIndex(selectedUnitIndex, units.length);
   if (unitIndex !== selectedUnitIndex) setSelectedUnitIndex(unitIndex);
-  if (!device || !isFdxRoutingKnown(device)) return null;
+  if (!panel.present || !panel.routed) return null;
 
-  const dual = isDualNozzle(device);
+  const { dual, withSettings } = panel;
   const singleWithUnits = !dual && units.length > 0;
-  const withSettings = hasFdxUnitsInReport(device);
 
   return (
     <div data-testid="fdx-filament-panel" style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
@@ -41,7 +49,7 @@ export function FdxFilamentPanel() {
         {(dual || singleWithUnits) && <SecondarySidePanel activeSelectedFdxIndex={singleWithUnits ? unitIndex : undefined} />}
         <PrimarySidePanel />
       </div>
-      <ExtruderGraphic device={device} />
+      <ExtruderGraphic dual={dual} switcher={panel.switcher} />
       <div style={{ display: 'flex', justifyContent: withSettings ? 'space-between' : 'flex-end', alignItems: 'center' }}>
         {withSettings && (
           <Button data-testid="fdx-settings" onClick={() => setSettingsOpen(true)}>
@@ -50,7 +58,7 @@ export function FdxFilamentPanel() {
         )}
         <FdxLoadUnloadButtons />
       </div>
-      {settingsOpen && <FdxSettingsModal device={device} visible setVisible={setSettingsOpen} />}
+      {settingsOpen && <WithLiveDevice>{(live) => <FdxSettingsModal device={live} visible setVisible={setSettingsOpen} />}</WithLiveDevice>}
     </div>
   );
 }

@@ -22,16 +22,18 @@ import {
   type Tray,
   findFilamentPreset,
   findLoadedTray,
+  findTrayByBitIndex,
   isExtruderEmpty,
   isPositionOf,
   trayBitIndex,
   trayFilamentId,
 } from '../../device/trays';
-import { useActiveDevice } from '../../device/useActiveDevice';
+import { useActiveDeviceSelector } from '../../device/useActiveDevice';
 import { translate } from '../../i18n/i18n';
 import { runPanelCommand } from '../panelReply';
 import { loadExtruderChoices, presetMidTemperature, trayMidTemperature } from './feederView';
-import { useSelectedTray } from './useSelectedTray';
+import { useSelectedTrayIndex } from './useSelectedTray';
+import { storedDevice } from '../liveDevice';
 
 const log = createLogger('trn:DeviceCommands');
 
@@ -110,20 +112,11 @@ export function unloadFields(device: DeviceRecord, tray: Tray): ChangeFilamentFi
   return { target: 255, fdx_id: ref.fdxId, slot_id: 255, curr_temp: temperature, tar_temp: temperature };
 }
 
-/** "Unload" and "Load" of the selected tray. */
-export function FdxLoadUnloadButtons() {
-  const device = useActiveDevice();
-  const tray = useSelectedTray(device);
-  const [sending, setSending] = useState(false);
-  // The hold after a reply ends with the panel: a closed panel is not woken to unlock its buttons.
-  const hold = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => () => clearTimeout(hold.current), []);
-  const [chooserOpen, setChooserOpen] = useState(false);
-  const [chosenExtruder, setChosenExtruder] = useState<ExtruderId | undefined>(undefined);
-
+/** What the buttons draw of the printer with this tray chosen. */
+function buttonsView(device: DeviceRecord | undefined, index: number | undefined) {
+  const tray = findTrayByBitIndex(device?.fdxFilament, index);
   const info = device?.trnDeviceInfo;
   const switcher = recordHasFilamentSwitcher(device);
-  const offline = !isConnected(device);
   const externalBlocked = tray?.type === 'external' && switcher;
   const chooseExtruder = tray?.type === 'fdx' && switcher && isDualNozzle(device);
   const onPrimary = device !== undefined && tray !== undefined && isOn(device, tray, ExtruderId.primary);
@@ -131,15 +124,45 @@ export function FdxLoadUnloadButtons() {
   const busy = isBusy(device);
   const paused = isPaused(device);
   const model = device?.originModelName;
-  const blocked = !device || !info || offline || sending || externalBlocked;
-  const unloadDisabled = blocked || !canUnloadTray(info, model, busy, paused, tray, device.otaVersion);
-  const loadDisabled =
-    blocked ||
-    !canLoadTray(info, model, busy, paused, tray, device.otaVersion, chooseExtruder) ||
-    (chooseExtruder && onPrimary && onSecondary);
+  const blocked = !device || !info || !isConnected(device) || externalBlocked;
+  return {
+    model,
+    chooseExtruder,
+    onPrimary,
+    onSecondary,
+    unloadRefused: blocked || !canUnloadTray(info, model, busy, paused, tray, device.otaVersion),
+    loadRefused:
+      blocked ||
+      !canLoadTray(info, model, busy, paused, tray, device.otaVersion, chooseExtruder) ||
+      (chooseExtruder && onPrimary && onSecondary),
+  };
+}
 
-  const run = async (fields: ChangeFilamentFields | undefined) => {
-    if (!device || !fields) return;
+/** "Unload" and "Load" of the selected tray; a click acts on the record as it stands then. */
+export function FdxLoadUnloadButtons() {
+  const serial = useActiveDeviceSelector((device) => device?.id);
+  const index = useSelectedTrayIndex(serial);
+  const { model, chooseExtruder, onPrimary, onSecondary, unloadRefused, loadRefused } = useActiveDeviceSelector((device) =>
+    buttonsView(device, index),
+  );
+  const [sending, setSending] = useState(false);
+  // The hold after a reply ends with the panel: a closed panel is not woken to unlock its buttons.
+  const hold = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(hold.current), []);
+  const [chooserOpen, setChooserOpen] = useState(false);
+  const [chosenExtruder, setChosenExtruder] = useState<ExtruderId | undefined>(undefined);
+  const unloadDisabled = sending || unloadRefused;
+  const loadDisabled = sending || loadRefused;
+
+  /** The record and its chosen tray as they stand now. */
+  const current = () => {
+    const device = storedDevice(serial);
+    const tray = findTrayByBitIndex(device?.fdxFilament, index);
+    return device && tray ? { device, tray } : undefined;
+  };
+
+  const run = async (device: DeviceRecord, fields: ChangeFilamentFields | undefined) => {
+    if (!fields) return;
     setSending(true);
     const outcome = await runPanelCommand(() => changeFilament(device, fields));
     if (outcome.status === 'accepted') {
@@ -154,7 +177,8 @@ export function FdxLoadUnloadButtons() {
   };
 
   const load = (extruder: ExtruderId | undefined) => {
-    if (device && tray) void run(loadFields(device, tray, extruder));
+    const now = current();
+    if (now) void run(now.device, loadFields(now.device, now.tray, extruder));
   };
 
   const clickLoad = () => {
@@ -167,7 +191,8 @@ export function FdxLoadUnloadButtons() {
   };
 
   const clickUnload = () => {
-    if (device && tray) void run(unloadFields(device, tray));
+    const now = current();
+    if (now) void run(now.device, unloadFields(now.device, now.tray));
   };
 
   return (

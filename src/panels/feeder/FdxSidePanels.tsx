@@ -2,7 +2,7 @@
 // unit on a one-nozzle printer), the right one the primary extruder's units and its spool holder.
 import { type CSSProperties, useState } from 'react';
 import { isDualNozzle } from '../../device/predicates';
-import { type DeviceRecord, type ExternalTray } from '../../device/records/deviceRecord';
+import { type ExternalTray } from '../../device/records/deviceRecord';
 import { type FdxUnit } from '../../device/report/fdxUnit';
 import {
   getPrimarySideExternalTray,
@@ -10,7 +10,7 @@ import {
   getSecondarySideExternalTray,
   getSecondarySideUnits,
 } from '../../device/trays';
-import { useActiveDevice } from '../../device/useActiveDevice';
+import { useActiveDeviceSelector } from '../../device/useActiveDevice';
 import {
   ExternalFeedLine,
   ExternalSpoolView,
@@ -48,13 +48,13 @@ function useSideTab(count: number): [number, (tab: number) => void] {
 }
 
 function SidePanel({
-  device,
+  dual,
   side,
   units,
   externalTray,
   activeSelectedFdxIndex,
 }: {
-  device: DeviceRecord;
+  dual: boolean;
   side: Side;
   units: FdxUnit[];
   externalTray: ExternalTray | undefined;
@@ -63,7 +63,6 @@ function SidePanel({
   const count = units.length + (externalTray ? 1 : 0);
   const [tab, setTab] = useSideTab(count);
   if (count === 0) return null;
-  const dual = isDualNozzle(device);
   const showExternal = externalTray !== undefined && tab === count - 1;
   const unit = units[activeSelectedFdxIndex ?? tab];
   const Holder = side === 'left' ? ExtImageOLeft : ExtImageORight;
@@ -91,13 +90,13 @@ function SidePanel({
           <>
             <ExternalSpoolView externalTray={externalTray} />
             {(side === 'left' || dual) && <Holder data-testid="spool-holder" />}
-            <ExternalFeedLine device={device} externalTray={externalTray} side={side} />
+            <ExternalFeedLine externalTray={externalTray} side={side} />
           </>
         ) : (
           units.length > 0 && (
             <>
               <FdxUnitView fdxItem={unit} />
-              <UnitFeedLine device={device} fdxItem={unit} side={side} />
+              <UnitFeedLine fdxItem={unit} side={side} />
             </>
           )
         )}
@@ -112,16 +111,26 @@ const sideTrays = {
 } as const;
 
 function SideOfDevice({ side, activeSelectedFdxIndex }: { side: Side; activeSelectedFdxIndex?: number }) {
-  const device = useActiveDevice();
-  if (!device) return null;
-  const { fdxFilament: filament, trnDeviceInfo: info } = device;
+  // One flat list, compared entry by entry: the side's units are filtered afresh on every report,
+  // but they change only with a feeder report or the extruder count.
   const trays = sideTrays[side];
+  const [present, dual, externalTray, ...units] = useActiveDeviceSelector((device) =>
+    device
+      ? ([
+          true,
+          isDualNozzle(device),
+          trays.externalTray(device.fdxFilament, device.trnDeviceInfo),
+          ...trays.units(device.fdxFilament, device.trnDeviceInfo),
+        ] as const)
+      : ([false, false, undefined] as const),
+  );
+  if (!present) return null;
   return (
     <SidePanel
-      device={device}
+      dual={dual}
       side={side}
-      units={trays.units(filament, info)}
-      externalTray={trays.externalTray(filament, info)}
+      units={units}
+      externalTray={externalTray}
       activeSelectedFdxIndex={activeSelectedFdxIndex}
     />
   );

@@ -6,8 +6,9 @@ import { getFilamentChangeProgress } from '../../device/feederStatus';
 import { isBusy, isD1SeriesModel, isWSeriesModel } from '../../device/predicates';
 import { type DeviceRecord } from '../../device/records/deviceRecord';
 import { canStopFilamentOperation } from '../../device/report/switches';
-import { useActiveDevice } from '../../device/useActiveDevice';
+import { useActiveDeviceSelector } from '../../device/useActiveDevice';
 import { translate } from '../../i18n/i18n';
+import { storedDevice } from '../liveDevice';
 
 const log = createLogger('trn:DeviceCommands');
 
@@ -54,32 +55,46 @@ export function FilamentChangeStepFlow({ flows, current }: { flows: string[]; cu
 }
 
 // Sent, not awaited: the next reports show whether the change went on or stopped.
-function control(device: DeviceRecord, param: 'resume' | 'abort') {
+function control(serial: string, param: 'resume' | 'abort') {
+  const device = storedDevice(serial);
+  if (!device) return;
   fdxControl(device, param).catch((error: unknown) =>
     log('fdx control failed: %s', error instanceof Error ? error.message : String(error)),
   );
 }
 
-/** The running load or unload of a printer without tool changer, with "Retry" and "Stop" while it idles. */
-export function FilamentChangeProgress() {
-  const device = useActiveDevice();
+function changeView(device: DeviceRecord | undefined) {
   const info = device?.trnDeviceInfo;
   const progress =
     device && info
       ? getFilamentChangeProgress(info, device.originModelName, isD1SeriesModel(device), isWSeriesModel(device), device.otaVersion)
       : undefined;
-  if (!device || !info || !progress || progress.current === -1) return null;
-  const flows = progress.flows.filter((text): text is string => typeof text === 'string');
+  if (!device || !info || !progress || progress.current === -1) return undefined;
+  // One flat list, compared entry by entry: the steps are built afresh on every report.
+  return [
+    device.id,
+    progress.current || 0,
+    isBusy(device),
+    canStopFilamentOperation(info),
+    ...progress.flows.filter((text): text is string => typeof text === 'string'),
+  ] as const;
+}
+
+/** The running load or unload of a printer without tool changer, with "Retry" and "Stop" while it idles. */
+export function FilamentChangeProgress() {
+  const view = useActiveDeviceSelector(changeView);
+  if (!view) return null;
+  const [serial, current, busy, stoppable, ...flows] = view;
   return (
     <div data-testid="filament-change-progress" style={{ marginTop: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
-      <FilamentChangeStepFlow flows={flows} current={progress.current || 0} />
-      {!isBusy(device) && (
+      <FilamentChangeStepFlow flows={flows} current={current} />
+      {!busy && (
         <div style={{ display: 'flex', gap: 8, justifyContent: 'flex-end' }}>
-          <Button data-testid="filament-change-retry" onClick={() => control(device, 'resume')}>
+          <Button data-testid="filament-change-retry" onClick={() => control(serial, 'resume')}>
             {translate('Retry')}
           </Button>
-          {canStopFilamentOperation(info) && (
-            <Button data-testid="filament-change-stop" type="danger" onClick={() => control(device, 'abort')}>
+          {stoppable && (
+            <Button data-testid="filament-change-stop" type="danger" onClick={() => control(serial, 'abort')}>
               {translate('Stop')}
             </Button>
           )}

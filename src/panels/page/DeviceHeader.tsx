@@ -6,7 +6,7 @@ import Tag from '@douyinfe/semi-ui/lib/es/tag';
 import Tooltip from '@douyinfe/semi-ui/lib/es/tooltip';
 import Typography from '@douyinfe/semi-ui/lib/es/typography';
 import { Link, useNavigate } from '@tanstack/react-router';
-import { type ReactNode, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { featureFlags } from '../../app/core/featureFlags';
 import { deviceStore } from '../../device/deviceStore';
 import { supportsSafetyOptions } from '../../device/predicates';
@@ -14,10 +14,11 @@ import { type DeviceRecord } from '../../device/records/deviceRecord';
 import { getPrintState } from '../../device/report/accessors';
 import { homeFlagBits } from '../../device/report/flags';
 import { supportsDoorOpenDetection, supportsIdleHeatingProtection } from '../../device/report/switches';
-import { useActiveDevice, useActiveDeviceFor } from '../../device/useActiveDevice';
+import { useActiveDeviceFor } from '../../device/useActiveDevice';
 import { LinkRefusalNote } from '../../device/views/LinkRefusalNote';
 import { confirmLogoutPrinter } from '../../device/views/LogoutPrinterButton';
 import { translate } from '../../i18n/i18n';
+import { WithLiveDevice } from '../liveDevice';
 import { CalibrationModal } from '../options/CalibrationModal';
 import { isCalibrationAvailable } from '../options/calibrationPlan';
 import { PrintOptionsModal } from '../options/PrintOptionsModal';
@@ -86,12 +87,6 @@ function headerParts(record: DeviceRecord): readonly unknown[] {
     supportsIdleHeatingProtection(info),
     supportsDoorOpenDetection(info),
   ];
-}
-
-/** A dialog of the menu, with the printer's record as it stands: the header's follows only what it shows. */
-function WithLiveDevice({ children }: { children: (device: DeviceRecord) => ReactNode }) {
-  const device = useActiveDevice();
-  return device ? children(device) : null;
 }
 
 // The calibration entry waits for its feature switch.

@@ -6,9 +6,10 @@ import { httpAddressOr } from '../../app/core/webAddress';
 import { dialogDgnActions, handleDgnAction } from '../../device/commands';
 import { isLaserOrCutJob } from '../../device/predicates';
 import { type PrintErrorInfo } from '../../device/records/dgnRecords';
-import { useActiveDevice } from '../../device/useActiveDevice';
+import { useActiveDeviceSelector } from '../../device/useActiveDevice';
 import { dgnActionImageCache } from '../../dgn/builtin/actionImages';
 import { translate } from '../../i18n/i18n';
+import { storedDevice } from '../liveDevice';
 import { dgnCodeLabel } from './dgnCode';
 
 const log = createLogger('trn:DeviceCommands');
@@ -18,18 +19,19 @@ const log = createLogger('trn:DeviceCommands');
  * closed it stays closed while mounted: the page remounts it when an error text comes back.
  */
 export function DgnErrorDialog({ dgnError }: { dgnError: PrintErrorInfo }) {
-  const device = useActiveDevice();
+  const [serial, laserOrCut] = useActiveDeviceSelector((device) => [device?.id, device !== undefined && isLaserOrCutJob(device)]);
   const [open, setOpen] = useState(true);
-  console.log('dgnError', dgnError);
   const action = dgnError.errorAction;
   if (!action) return null;
 
   const picture = dgnActionImageCache.get(action.image) ?? httpAddressOr(action.image);
-  const buttonsAllowed = device !== undefined && !isLaserOrCutJob(device);
+  const buttonsAllowed = serial !== undefined && !laserOrCut;
   const buttons = buttonsAllowed
     ? action.actionsInfo.filter((entry) => entry.content !== '' && dialogDgnActions.includes(entry.action))
     : [];
+  // Answered for the record as it stands when pressed.
   const press = (number: number) => {
+    const device = storedDevice(serial);
     if (device) {
       handleDgnAction(device, number).catch((error: unknown) => log('%s DGN action %d failed: %O', device.id, number, error));
     }

@@ -4,8 +4,9 @@ import Card from '@douyinfe/semi-ui/lib/es/card';
 import { useState } from 'react';
 import { isModelD10 } from '../../device/predicates';
 import { hasPrimaryHotendRack } from '../../device/report/switches';
-import { useActiveDevice } from '../../device/useActiveDevice';
+import { useActiveDeviceSelector } from '../../device/useActiveDevice';
 import { translate } from '../../i18n/i18n';
+import { WithLiveDevice } from '../liveDevice';
 import { FdxFilamentPanel } from '../feeder/FdxFilamentPanel';
 import { FdxTab } from '../feeder/FdxTab';
 import { FilamentChangeProgress } from '../feeder/FilamentChangeProgress';
@@ -16,12 +17,17 @@ type CardTab = 'filaments' | 'hotend';
 
 /** The filaments panel, or the hotend rack when the printer has one and the user chose it. */
 export function FilamentsHotendCard({ className }: { className?: string }) {
-  const device = useActiveDevice();
+  const { present, toolChanger, withSwitch } = useActiveDeviceSelector((device) => {
+    const d10 = isModelD10(device);
+    return {
+      present: device !== undefined,
+      toolChanger: d10,
+      withSwitch: device !== undefined && (d10 || hasPrimaryHotendRack(device.trnDeviceInfo)),
+    };
+  });
   // Kept while the switch is hidden, so the choice returns with the rack.
   const [tab, setTab] = useState<CardTab>('filaments');
-  if (!device) return null;
-  const toolChanger = isModelD10(device);
-  const withSwitch = toolChanger || hasPrimaryHotendRack(device.trnDeviceInfo);
+  if (!present) return null;
   const showHotend = withSwitch && tab === 'hotend';
 
   const tabButton = (value: CardTab, label: string) => (
@@ -44,7 +50,8 @@ export function FilamentsHotendCard({ className }: { className?: string }) {
         </ButtonGroup>
       )}
       {toolChanger ? (
-        showHotend ? <HotendRackPanel device={device} /> : <FdxTab device={device} />
+        // The tool-changer's panels are drawn from the whole record.
+        <WithLiveDevice>{(live) => (showHotend ? <HotendRackPanel device={live} /> : <FdxTab device={live} />)}</WithLiveDevice>
       ) : (
         <>
           {showHotend ? <InductionHotendRackPanel /> : <FdxFilamentPanel />}

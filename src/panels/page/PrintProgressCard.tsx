@@ -8,7 +8,7 @@ import { formatDuration } from '../../device/format';
 import { isAutoCalibrationJob, isFdmJob, isModuleUpgrading } from '../../device/predicates';
 import { type DeviceRecord } from '../../device/records/deviceRecord';
 import {
-  getCurrentStageName,
+  getCurrentStage,
   getLayerNum,
   getPreparePercent,
   getPrintPercent,
@@ -17,9 +17,9 @@ import {
   getTaskName,
   getTotalLayerNum,
 } from '../../device/report/accessors';
-import { type PrintState } from '../../device/report/enums';
+import { type PrintState, getStageName } from '../../device/report/enums';
 import { asText, isRecord } from '../../device/report/values';
-import { useActiveDevice } from '../../device/useActiveDevice';
+import { useActiveDeviceSelector } from '../../device/useActiveDevice';
 import { translate } from '../../i18n/i18n';
 import { DefaultCover } from './progress/DefaultCover';
 import { FinishTimeClock } from './progress/FinishTimeClock';
@@ -50,17 +50,31 @@ function IdleBody({ upgrading }: { upgrading: boolean }) {
   );
 }
 
-function JobLines({ device, state, title }: { device: DeviceRecord; state: PrintState | undefined; title: string }) {
-  const info = device.trnDeviceInfo;
+const noLine = { prepare: 0, stage: undefined, remaining: 0, layer: 0, total: 0 };
+
+/** The lines of a job: what it is, where it stands and when it ends; they follow every report. */
+function JobLines({ state, title }: { state: PrintState | undefined; title: string }) {
+  const line = useActiveDeviceSelector((device) => {
+    const info = device?.trnDeviceInfo;
+    if (!info) return noLine;
+    return {
+      prepare: getPreparePercent(info) ?? 0,
+      // Named when drawn: a translation is too slow to look up on every report.
+      stage: getCurrentStage(info),
+      remaining: getRemainingTime(info),
+      layer: getLayerNum(info) ?? 0,
+      total: getTotalLayerNum(info) ?? 0,
+    };
+  });
   if (state === 'PREPARE' || state === 'SLICING') {
     return (
       <div style={{ color: primary }}>
-        {translate(state === 'PREPARE' ? 'Downloading...' : 'Slicing')} {getPreparePercent(info) ?? 0}%
+        {translate(state === 'PREPARE' ? 'Downloading...' : 'Slicing')} {line.prepare}%
       </div>
     );
   }
-  const stage = getCurrentStageName(info);
-  const remaining = getRemainingTime(info);
+  const { remaining } = line;
+  const stage = line.stage === undefined ? undefined : getStageName(line.stage);
   return (
     <>
       <div data-testid="print-title" title={title} style={oneLine}>
@@ -72,7 +86,7 @@ function JobLines({ device, state, title }: { device: DeviceRecord; state: Print
         <div style={{ color: danger }}>{translate('Failed')}</div>
       ) : (
         <div data-testid="print-status-line" style={{ display: 'flex', justifyContent: 'space-between', gap: 8 }}>
-          <span>{`${getLayerNum(info) ?? 0} / ${getTotalLayerNum(info) ?? 0}  | -${formatDuration(remaining, 'm')}`}</span>
+          <span>{`${line.layer} / ${line.total}  | -${formatDuration(remaining, 'm')}`}</span>
           {state !== undefined && state !== 'FINISH' && (
             <span>
               {translate('Finished Time')}: <FinishTimeClock remainingMs={remaining * 60000} />
@@ -84,36 +98,47 @@ function JobLines({ device, state, title }: { device: DeviceRecord; state: Print
   );
 }
 
-function JobBody({ device, state, title }: { device: DeviceRecord; state: PrintState | undefined; title: string }) {
-  const percent = getPrintPercent(device.trnDeviceInfo) ?? 0;
+function JobProgress({ state }: { state: PrintState | undefined }) {
+  const percent = useActiveDeviceSelector((device) => (device && getPrintPercent(device.trnDeviceInfo)) ?? 0);
   const colour = state === 'FAILED' ? danger : primary;
   return (
-    <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
-      <JobLines device={device} state={state} title={title} />
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-        <Progress
-          aria-label="download progress"
-          percent={state === 'PREPARE' ? 0 : percent}
-          stroke={colour}
-          style={{ flex: 1 }}
-        />
-        <span style={{ color: colour }}>{percent}%</span>
-      </div>
-      {isFdmJob(device) && !withoutControls.includes(state) && <PrintControls device={device} />}
+    <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+      <Progress aria-label="download progress" percent={state === 'PREPARE' ? 0 : percent} stroke={colour} style={{ flex: 1 }} />
+      <span style={{ color: colour }}>{percent}%</span>
     </div>
   );
 }
 
-export function PrintProgressCard() {
-  const device = useActiveDevice();
-  useCloudTaskRefresh(device);
+function JobBody({ state, title, controls }: { state: PrintState | undefined; title: string; controls: boolean }) {
+  return (
+    <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
+      <JobLines state={state} title={title} />
+      <JobProgress state={state} />
+      {controls && <PrintControls />}
+    </div>
+  );
+}
+
+/** What the card draws itself; the job's lines and bar follow the reports on their own. */
+function cardView(device: DeviceRecord | undefined) {
   const info = device?.trnDeviceInfo;
   const state = getPrintState(info);
   const task = shownTask(device, state);
-  const title = asText(task?.designTitle) || asText(task?.title) || (info && getTaskName(info)) || '';
-  const cover = httpAddressOr(task?.cover);
   const upgrading = isModuleUpgrading(device);
-  const idle = state === 'IDLE' || (state === 'FAILED' && isAutoCalibrationJob(device)) || upgrading;
+  return {
+    present: device !== undefined,
+    state,
+    title: asText(task?.designTitle) || asText(task?.title) || (info && getTaskName(info)) || '',
+    cover: httpAddressOr(task?.cover),
+    upgrading,
+    idle: state === 'IDLE' || (state === 'FAILED' && isAutoCalibrationJob(device)) || upgrading,
+    controls: device !== undefined && isFdmJob(device) && !withoutControls.includes(state),
+  };
+}
+
+export function PrintProgressCard() {
+  useCloudTaskRefresh();
+  const { present, state, title, cover, upgrading, idle, controls } = useActiveDeviceSelector(cardView);
 
   return (
     <div data-testid="print-progress-card">
@@ -126,7 +151,11 @@ export function PrintProgressCard() {
         ) : (
           <DefaultCover size={128} />
         )}
-        {idle || !device ? <IdleBody upgrading={upgrading} /> : <JobBody device={device} state={state} title={title} />}
+        {idle || !present ? (
+          <IdleBody upgrading={upgrading} />
+        ) : (
+          <JobBody state={state} title={title} controls={controls} />
+        )}
       </div>
     </div>
   );

@@ -14,9 +14,11 @@ import {
 import { type DeviceRecord } from '../../../device/records/deviceRecord';
 import { getJobSource, getSkippedObjects } from '../../../device/report/accessors';
 import { JobSource } from '../../../device/report/enums';
+import { useActiveDeviceSelector } from '../../../device/useActiveDevice';
 import { translate } from '../../../i18n/i18n';
 import { SkipObjectModal } from './SkipObjectModal';
 import { isReportable, outcomeReason, runPanelCommand } from '../../panelReply';
+import { WithLiveDevice, storedDevice } from '../../liveDevice';
 
 type PrintAction = 'pause' | 'resume' | 'stop';
 
@@ -36,10 +38,14 @@ function confirmStop(device: DeviceRecord, done: () => void): void {
   });
 }
 
-function SkipControl({ device }: { device: DeviceRecord }) {
+function SkipControl() {
   const [open, setOpen] = useState(false);
-  const local = getJobSource(device.trnDeviceInfo) === JobSource.local;
-  if (local || isSkipObjectsUnavailable(device)) {
+  const { local, unavailable, skipped } = useActiveDeviceSelector((device) => ({
+    local: device !== undefined && getJobSource(device.trnDeviceInfo) === JobSource.local,
+    unavailable: isSkipObjectsUnavailable(device),
+    skipped: (device && getSkippedObjects(device.trnDeviceInfo)?.length) ?? 0,
+  }));
+  if (local || unavailable) {
     const reason = local ? (
       translate('Skipping objects is unavaliable on Tarnu Rizazer for this print. Please operate on the printer.')
     ) : (
@@ -58,29 +64,34 @@ function SkipControl({ device }: { device: DeviceRecord }) {
       </Tooltip>
     );
   }
-  const skipped = getSkippedObjects(device.trnDeviceInfo)?.length ?? 0;
   return (
     <>
       <Button onClick={() => setOpen(true)}>
         {translate('Skip')}
         {skipped > 0 ? `(${skipped})` : ''}
       </Button>
-      {open && device.mode === 'cloud' && isFdmJob(device) && (
-        <SkipObjectModal cloudDevice={device} visible onVisibleChange={setOpen} />
+      {open && (
+        <WithLiveDevice>
+          {(live) => live.mode === 'cloud' && isFdmJob(live) && <SkipObjectModal cloudDevice={live} visible onVisibleChange={setOpen} />}
+        </WithLiveDevice>
       )}
     </>
   );
 }
 
-/** Skip, Pause/Resume and Stop of a running FDM job. */
-export function PrintControls({ device }: { device: DeviceRecord }) {
+/** Skip, Pause/Resume and Stop of a running FDM job; a command goes to the record as it stands when clicked. */
+export function PrintControls() {
   const [busy, setBusy] = useState(false);
-  const active = isActivePrint(device);
-  const paused = isPaused(device);
-  const calibration = isAutoCalibrationJob(device);
+  const { serial, active, paused, calibration } = useActiveDeviceSelector((device) => ({
+    serial: device?.id,
+    active: isActivePrint(device),
+    paused: isPaused(device),
+    calibration: isAutoCalibrationJob(device),
+  }));
 
   const run = async (action: PrintAction) => {
-    if (!isFdmJob(device)) return;
+    const device = storedDevice(serial);
+    if (!device || !isFdmJob(device)) return;
     setBusy(true);
     try {
       if (action === 'stop') confirmStop(device, () => setBusy(false));
@@ -94,7 +105,7 @@ export function PrintControls({ device }: { device: DeviceRecord }) {
 
   return (
     <div style={{ display: 'flex', gap: 8, alignItems: 'center' }}>
-      <SkipControl device={device} />
+      <SkipControl />
       <Button
         aria-label={translate(paused ? 'Resume Printing' : 'Pause')}
         icon={paused ? <ResumeIcon /> : <PauseIcon />}

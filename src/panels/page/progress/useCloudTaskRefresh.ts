@@ -2,22 +2,20 @@ import { useEffect } from 'react';
 import { createLogger } from '../../../app/core/logger';
 import { deviceStore } from '../../../device/deviceStore';
 import { fetchCloudPrintTask } from '../../../device/printTask';
-import { type DeviceRecord } from '../../../device/records/deviceRecord';
 import { getJobId, getPrintState, getSubtaskId } from '../../../device/report/accessors';
+import { useActiveDeviceSelector } from '../../../device/useActiveDevice';
 
 const log = createLogger('trn:Print');
 
 /**
- * Keeps the store's copy of a cloud printer's print task and print profile in step with its job.
+ * Keeps the store's copy of the device route's cloud printer's print task and print profile in step with its job.
  * A failed fetch keeps what was stored; the answer of a fetch that a newer one replaced is dropped.
  */
-export function useCloudTaskRefresh(device: DeviceRecord | undefined): void {
-  const id = device?.id;
-  const cloud = device?.mode === 'cloud';
-  const info = device?.trnDeviceInfo;
-  const jobId = getJobId(info);
-  const subtaskId = getSubtaskId(info);
-  const printState = getPrintState(info);
+export function useCloudTaskRefresh(): void {
+  const [id, cloud, jobId, subtaskId, printState] = useActiveDeviceSelector((device) => {
+    const info = device?.trnDeviceInfo;
+    return [device?.id, device?.mode === 'cloud', getJobId(info), getSubtaskId(info), getPrintState(info)] as const;
+  });
 
   useEffect(() => {
     if (id === undefined || !cloud || printState === 'IDLE') return;
