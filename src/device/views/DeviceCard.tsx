@@ -4,8 +4,6 @@ import Tag from '@douyinfe/semi-ui/lib/es/tag';
 import { Link } from '@tanstack/react-router';
 import { type CSSProperties, memo } from 'react';
 import { translationsOf } from '../../i18n/i18n';
-import { deviceStore } from '../deviceStore';
-import { findDevice } from '../deviceStoreAccess';
 import { formatDuration } from '../format';
 import { modelImages } from '../models/catalogue';
 import { type DeviceRecord } from '../records/deviceRecord';
@@ -23,6 +21,7 @@ import { DgnRecordsPopover, NoticeIcon, printErrorText } from './DgnRecordsPopov
 import { type LinkRefusal } from '../linkRefusal';
 import { LinkRefusalNote } from './LinkRefusalNote';
 import { LogoutPrinterButton } from './LogoutPrinterButton';
+import { useDeviceRecord } from '../useDeviceRecord';
 
 interface StatusLine {
   text: string;
@@ -131,7 +130,7 @@ const sameFrame = (a: DeviceRecord | undefined, b: DeviceRecord | undefined) => 
 
 /** The values a report changes: the bed, the status lines and the progress. */
 function CardValues({ serial }: { serial: string }) {
-  const device = deviceStore.useStoreSelector((state) => findDevice(state.devices, serial));
+  const device = useDeviceRecord(serial);
   if (!device) return null;
   const info = device.trnDeviceInfo;
   const state = getPrintState(info);
@@ -204,6 +203,6 @@ function Device({ device }: { device: DeviceRecord }) {
  * redrawn only when what it shows changes, the values on every report of that printer.
  */
 export const DeviceCard = memo(function DeviceCard({ serial }: { serial: string }) {
-  const device = deviceStore.useStoreSelectorWith((state) => findDevice(state.devices, serial), sameFrame);
+  const device = useDeviceRecord(serial, (record) => record, sameFrame);
   return device ? <Device device={device} /> : null;
 });

@@ -1,5 +1,5 @@
-import { deviceStore } from '../../device/deviceStore';
-import { findDevice } from '../../device/deviceStoreAccess';
+import { memo } from 'react';
+import { useDeviceRecord } from '../../device/useDeviceRecord';
 import { DeviceCard, shownLinkRefusal } from '../../device/views/DeviceCard';
 
 // Every card has the height of the tallest (its picture and padding): a cell of fixed size is a
@@ -11,7 +11,7 @@ const cardCell = { height: cardHeight, contain: 'strict', contentVisibility: 'au
 const tallCell = { minHeight: cardHeight, contain: 'content' } as const;
 
 function CardCell({ serial }: { serial: string }) {
-  const tall = deviceStore.useStoreSelector((state) => shownLinkRefusal(findDevice(state.devices, serial)) !== undefined);
+  const tall = useDeviceRecord(serial, (record) => shownLinkRefusal(record) !== undefined);
   return (
     <div style={tall ? tallCell : cardCell}>
       <DeviceCard serial={serial} />
@@ -19,12 +19,27 @@ function CardCell({ serial }: { serial: string }) {
   );
 }
 
+// The cells go in blocks that add no element: a report redraws one card, and React then walks the
+// blocks and the cells of one block, not every cell of the list.
+const blockSize = 32;
+
+const sameSerials = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((serial, i) => serial === b[i]);
+
+const CardBlock = memo(
+  function CardBlock({ serials }: { serials: readonly string[] }) {
+    return serials.map((serial) => <CardCell key={serial} serial={serial} />);
+  },
+  (a, b) => sameSerials(a.serials, b.serials),
+);
+
 /** As many columns of at least 360 px as fit. */
 export function DeviceGrid({ serials }: { serials: readonly string[] }) {
+  const blocks: (readonly string[])[] = [];
+  for (let at = 0; at < serials.length; at += blockSize) blocks.push(serials.slice(at, at + blockSize));
   return (
     <div data-testid="device-grid" style={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(360px, 1fr))', gridAutoRows: `minmax(${cardHeight}px, auto)`, gap: 16 }}>
-      {serials.map((serial) => (
-        <CardCell key={serial} serial={serial} />
+      {blocks.map((block, at) => (
+        <CardBlock key={at} serials={block} />
       ))}
     </div>
   );
