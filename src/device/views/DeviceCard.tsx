@@ -2,7 +2,7 @@ import Card from '@douyinfe/semi-ui/lib/es/card';
 import { Progress } from '../../app/core/Progress';
 import Tag from '@douyinfe/semi-ui/lib/es/tag';
 import { Link } from '@tanstack/react-router';
-import { type CSSProperties, memo } from 'react';
+import { type CSSProperties, createContext, memo, useContext } from 'react';
 import { translationsOf } from '../../i18n/i18n';
 import { formatDuration } from '../format';
 import { modelImages } from '../models/catalogue';
@@ -128,9 +128,18 @@ const sameFrame = (a: DeviceRecord | undefined, b: DeviceRecord | undefined) => 
   );
 };
 
+/**
+ * False while the browser skips drawing the card (far off screen): its values then stay as they
+ * were drawn, and follow the record again once it is drawn. The frame always follows.
+ */
+export const CardDrawn = createContext(true);
+
+const keepDrawn = () => true;
+
 /** The values a report changes: the bed, the status lines and the progress. */
 function CardValues({ serial }: { serial: string }) {
-  const device = useDeviceRecord(serial);
+  const drawn = useContext(CardDrawn);
+  const device = useDeviceRecord(serial, (record) => record, drawn ? Object.is : keepDrawn);
   if (!device) return null;
   const info = device.trnDeviceInfo;
   const state = getPrintState(info);
