@@ -54,6 +54,23 @@ describe('the device list', () => {
       expect(problems).toEqual([]);
       await page.close();
     });
+
+    it('leaves a card far off screen as it was drawn, and shows its last report once it is scrolled into view', async () => {
+      const { page, problems } = await openPage(browser, `${server.resolvedUrls!.local[0]}bench`);
+      const serials = await page.evaluate(() => window.fleetBench!.join(120));
+      const far = serials.at(-1)!;
+      const card = page.getByTestId(`device-card-${far}`);
+      await card.waitFor({ state: 'attached' });
+      // The browser skips drawing the cell.
+      await page.waitForFunction((id) => document.querySelector(`[data-testid="device-card-${id}"]`)?.checkVisibility({ contentVisibilityAuto: true }) === false, far);
+      const { lastLayer } = await page.evaluate((serial) => window.fleetBench!.feed([serial], 20, 0.5), far);
+      const shown = `${lastLayer}/1000000000`;
+      expect(await card.textContent()).not.toContain(shown);
+      await card.scrollIntoViewIfNeeded();
+      await expect.poll(() => card.textContent()).toContain(shown);
+      expect(problems).toEqual([]);
+      await page.close();
+    });
   });
 
   /** Adds the discovered printer by its access code from the empty list, and opens its page from its card. */

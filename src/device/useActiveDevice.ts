@@ -1,9 +1,7 @@
 import { useParams } from '@tanstack/react-router';
 import { shallow } from 'zustand/shallow';
-import { useShallow } from 'zustand/react/shallow';
-import { deviceStore } from './deviceStore';
-import { findDevice } from './deviceStoreAccess';
 import { type DeviceRecord } from './records/deviceRecord';
+import { useDeviceRecord } from './useDeviceRecord';
 
 function useActiveSerial(): string {
   const params = useParams({ strict: false }) as Record<string, unknown>;
@@ -15,7 +13,7 @@ function useActiveSerial(): string {
 /** The record of the device route's printer, none while it is not listed; re-renders when it changes. */
 export function useActiveDevice(): DeviceRecord | undefined {
   const deviceId = useActiveSerial();
-  return deviceStore.useStoreSelector((state) => findDevice(state.devices, deviceId));
+  return useDeviceRecord(deviceId);
 }
 
 /**
@@ -24,7 +22,7 @@ export function useActiveDevice(): DeviceRecord | undefined {
  */
 export function useActiveDeviceSelector<T>(select: (device: DeviceRecord | undefined) => T): T {
   const deviceId = useActiveSerial();
-  return deviceStore.useStoreSelector(useShallow((state) => select(findDevice(state.devices, deviceId))));
+  return useDeviceRecord(deviceId, select, shallow);
 }
 
 /**
@@ -34,8 +32,9 @@ export function useActiveDeviceSelector<T>(select: (device: DeviceRecord | undef
  */
 export function useActiveDeviceFor(parts: (device: DeviceRecord) => readonly unknown[]): DeviceRecord | undefined {
   const deviceId = useActiveSerial();
-  return deviceStore.useStoreSelectorWith(
-    (state) => findDevice(state.devices, deviceId),
+  return useDeviceRecord(
+    deviceId,
+    (record) => record,
     (a, b) => a === b || (a !== undefined && b !== undefined && a.id === b.id && shallow(parts(a), parts(b))),
   );
 }

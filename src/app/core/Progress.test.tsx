@@ -26,4 +26,19 @@ describe('progress bar', () => {
     expect(view.getByRole('progressbar').getAttribute('aria-valuenow')).toBe('90');
     act(() => view.unmount());
   });
+
+  it.each([
+    { percent: 42, stroke: 'rgb(1, 2, 3)', showInfo: true, now: '42', width: '42%', text: '42%' },
+    { percent: 150, stroke: undefined, showInfo: false, now: '100', width: '100%', text: undefined },
+    { percent: -5, stroke: undefined, showInfo: true, now: '0', width: '0%', text: '0%' },
+    { percent: Number.NaN, stroke: undefined, showInfo: false, now: '0', width: '0%', text: undefined },
+  ])('draws $percent as a fill of $width with its value for assistive technology', ({ percent, stroke, showInfo, now, width, text }) => {
+    const view = render(<Progress percent={percent} stroke={stroke} showInfo={showInfo} aria-label="job" style={{ width: 200 }} />);
+    const bar = view.getByRole('progressbar', { name: 'job' });
+    const fill = bar.querySelector<HTMLElement>('.trn-progress-fill')!;
+    expect([bar.getAttribute('aria-valuemin'), bar.getAttribute('aria-valuemax'), bar.getAttribute('aria-valuenow')]).toEqual(['0', '100', now]);
+    expect([fill.style.width, fill.style.background, bar.style.width]).toEqual([width, stroke ?? '', '200px']);
+    expect(bar.querySelector('.trn-progress-text')?.textContent).toBe(text);
+    view.unmount();
+  });
 });

@@ -133,6 +133,8 @@ describe('a store whose views follow once per frame', () => {
     try {
       const heard: number[] = [];
       store.subscribe((state) => heard.push(state.n));
+      const viewsHeard: [number, number][] = [];
+      store.subscribeView((state, previous) => viewsHeard.push([previous.n, state.n]));
       let renders = 0;
       const { result } = renderHook(() => {
         renders++;
@@ -143,9 +145,9 @@ describe('a store whose views follow once per frame', () => {
         for (let i = 0; i < 3; i++) store.getState().add();
       });
       expect([store.getState().n, heard, result.current, renders]).toEqual([3, [1, 2, 3], 0, drawn]);
-      expect(frames).toHaveLength(1);
+      expect([store.getViewState().n, viewsHeard, frames.length]).toEqual([0, [], 1]);
       act(() => frames.shift()!());
-      expect([result.current, renders]).toEqual([3, drawn + 1]);
+      expect([result.current, renders, store.getViewState().n, viewsHeard]).toEqual([3, drawn + 1, 3, [[0, 3]]]);
       act(() => store.getState().add());
       act(() => frames.shift()!());
       expect(result.current).toBe(4);

@@ -40,6 +40,10 @@ export interface AppStore<S extends object> {
   subscribe: (listener: Listener<S>) => () => void;
   getState: GetState<S>;
   setState: SetState<S>;
+  /** The state as views see it: for a per-frame store the one of the last frame, else `getState`'s. */
+  getViewState: GetState<S>;
+  /** Told when the views' state changes: once per frame at most for a per-frame store. */
+  subscribeView: (listener: Listener<S>) => () => void;
 }
 
 export interface StoreOptions {
@@ -176,5 +180,7 @@ export function createStore<S extends object>(
     subscribe: (listener) => api.subscribe(listener),
     getState: api.getState,
     setState,
+    getViewState: view.getState,
+    subscribeView: (listener) => view.subscribe(listener),
   };
 }

@@ -2,10 +2,8 @@ import Card from '@douyinfe/semi-ui/lib/es/card';
 import { Progress } from '../../app/core/Progress';
 import Tag from '@douyinfe/semi-ui/lib/es/tag';
 import { Link } from '@tanstack/react-router';
-import { type CSSProperties, memo } from 'react';
+import { type CSSProperties, createContext, memo, useContext } from 'react';
 import { translationsOf } from '../../i18n/i18n';
-import { deviceStore } from '../deviceStore';
-import { findDevice } from '../deviceStoreAccess';
 import { formatDuration } from '../format';
 import { modelImages } from '../models/catalogue';
 import { type DeviceRecord } from '../records/deviceRecord';
@@ -23,6 +21,7 @@ import { DgnRecordsPopover, NoticeIcon, printErrorText } from './DgnRecordsPopov
 import { type LinkRefusal } from '../linkRefusal';
 import { LinkRefusalNote } from './LinkRefusalNote';
 import { LogoutPrinterButton } from './LogoutPrinterButton';
+import { useDeviceRecord } from '../useDeviceRecord';
 
 interface StatusLine {
   text: string;
@@ -129,9 +128,18 @@ const sameFrame = (a: DeviceRecord | undefined, b: DeviceRecord | undefined) => 
   );
 };
 
+/**
+ * False while the browser skips drawing the card (far off screen): its values then stay as they
+ * were drawn, and follow the record again once it is drawn. The frame always follows.
+ */
+export const CardDrawn = createContext(true);
+
+const keepDrawn = () => true;
+
 /** The values a report changes: the bed, the status lines and the progress. */
 function CardValues({ serial }: { serial: string }) {
-  const device = deviceStore.useStoreSelector((state) => findDevice(state.devices, serial));
+  const drawn = useContext(CardDrawn);
+  const device = useDeviceRecord(serial, (record) => record, drawn ? Object.is : keepDrawn);
   if (!device) return null;
   const info = device.trnDeviceInfo;
   const state = getPrintState(info);
@@ -204,6 +212,6 @@ function Device({ device }: { device: DeviceRecord }) {
  * redrawn only when what it shows changes, the values on every report of that printer.
  */
 export const DeviceCard = memo(function DeviceCard({ serial }: { serial: string }) {
-  const device = deviceStore.useStoreSelectorWith((state) => findDevice(state.devices, serial), sameFrame);
+  const device = useDeviceRecord(serial, (record) => record, sameFrame);
   return device ? <Device device={device} /> : null;
 });

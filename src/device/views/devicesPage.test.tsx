@@ -4,6 +4,7 @@ import { type ReactNode } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type LoopbackCloud, startLoopbackCloud } from '../../cloud/testing/loopbackCloud';
 import type * as accessors from '../report/accessors';
+import { getPrintPercent } from '../report/accessors';
 import { type DeviceInfo } from '../report/deviceInfo';
 import { v1FullG31 } from '../report/fixtures/reports';
 import { type DeviceStoreHarness, lanSearch, startDeviceStore } from '../testing/deviceStoreHarness';
@@ -124,6 +125,19 @@ describe('device cards', () => {
     expect(drawings('SN2')).toBe(before);
   });
 
+  it('keeps the values of a card the browser does not draw, and shows the latest once it draws it again', async () => {
+    await showPages();
+    reporting('SN1', { gcode_state: 'RUNNING', mc_percent: 42 });
+    const cell = card('SN1').closest('[data-testid="device-grid"] > *')!;
+    const skipped = (value: boolean) => act(() => void cell.dispatchEvent(Object.assign(new Event('contentvisibilityautostatechange'), { skipped: value })));
+    skipped(true);
+    act(() => page.send('SN1', { print: { command: 'push_status', sequence_id: '2002', msg: 1, mc_percent: 43 } }));
+    expect(getPrintPercent(page.record('SN1')!.trnDeviceInfo)).toBe(43);
+    expect(screen.getByTestId('print-progress').textContent).toContain('42%');
+    skipped(false);
+    await waitFor(() => expect(screen.getByTestId('print-progress').textContent).toContain('43%'));
+  });
+
   it('logs out a printer only on "Confirm"', async () => {
     await showPages();
     act(() => page.connectLan(lanSearch('SILENT', 'G31', { devName: 'SILENT' })));
@@ -210,6 +224,23 @@ describe('DevicesPage', () => {
     expect(cardOrder()).toEqual(['C', 'B', 'A']);
     act(() => deviceFilterStore.getState().setOrderOption('remain-time-desc'));
     expect(cardOrder()).toEqual(['B', 'C', 'A']);
+  });
+
+  it('keeps the order of a long list, whose cards are drawn in blocks, through a new order and a join', async () => {
+    await showPages();
+    const serials = Array.from({ length: 70 }, (_, i) => `P${String(i).padStart(2, '0')}`);
+    // Remaining times that run against the names in three bands.
+    const minutes = (i: number) => (i % 3) * 100 + (80 - i);
+    serials.forEach((serial, i) => reporting(serial, { mc_remaining_time: minutes(i) }));
+    expect(cardOrder()).toEqual(serials);
+    const { deviceFilterStore } = await import('../../panels/lists/deviceFilterStore');
+    act(() => deviceFilterStore.getState().setOrderOption('remain-time-asc'));
+    const byTime = [...serials].sort((a, b) => minutes(serials.indexOf(a)) - minutes(serials.indexOf(b)));
+    expect(cardOrder()).toEqual(byTime);
+    reporting('P00', { mc_remaining_time: 1 });
+    reporting('NEW', { mc_remaining_time: 2 });
+    expect(cardOrder()).toEqual(['P00', 'NEW', ...byTime.filter((serial) => serial !== 'P00')]);
+    expect(card('P00').textContent).toContain('-1m');
   });
 });
 
