@@ -55,8 +55,17 @@ async function heapBytes(cdp: CDPSession): Promise<number> {
   return usedSize;
 }
 
+// JSON.parse of one report, sampled in the page before every phase: one sample swings twofold
+// with the machine's state, the median of all of them much less.
+const parseSamples: number[] = [];
+const parseMicros = () => {
+  const sorted = [...parseSamples].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+};
+
 /** Reports to the printers at a steady rate, with the main thread's busy time and long tasks over the run. */
 async function feed(page: Page, cdp: CDPSession, serials: string[], perSecond: number): Promise<Busy> {
+  parseSamples.push(await page.evaluate(() => window.fleetBench!.parseMicros()));
   await page.evaluate(() => {
     const tasks: number[] = [];
     (window as unknown as { longTasks: number[] }).longTasks = tasks;
@@ -152,12 +161,10 @@ export async function runFleetBench(): Promise<BenchRatio[]> {
       return { page, cdp };
     };
 
-    let parse = 0;
     const list: Record<number, { own: Busy; shared: Busy }> = {};
     let pageRuns: { rate: number; busy: Busy; delayMs: number }[] = [];
     for (const size of [50, 500]) {
       const { page, cdp } = await open();
-      if (parse === 0) parse = await page.evaluate(() => window.fleetBench!.parseMicros());
       const empty = await heapBytes(cdp);
       const joinedAt = Date.now();
       const serials = await page.evaluate((count) => window.fleetBench!.join(count), size);
@@ -194,7 +201,7 @@ export async function runFleetBench(): Promise<BenchRatio[]> {
       for (const [what, busy] of [[`1 report/s each`, own], ['50 reports/s in all', shared]] as const) {
         console.log(
           `fleet: list, ${size} printers, ${what}: main thread ${fixed(busy.share * 100)} % busy, ${fixed(busy.perReport)} µs per report ` +
-            `(${fixed(busy.perReport / parse, 0)}x JSON.parse), ${busy.longTasks} long tasks, longest ${fixed(busy.longestMs, 0)} ms; ${busy.parts}`,
+            `(${fixed(busy.perReport / parseMicros(), 0)}x JSON.parse so far), ${busy.longTasks} long tasks, longest ${fixed(busy.longestMs, 0)} ms; ${busy.parts}`,
         );
       }
       if (size === 500) {
@@ -213,14 +220,16 @@ export async function runFleetBench(): Promise<BenchRatio[]> {
           pageRuns.push({ rate, busy, delayMs });
           console.log(
             `fleet: printer page at ${rate} reports/s: main thread ${fixed(busy.share * 100)} % busy, ${fixed(busy.perReport)} µs per report ` +
-              `(${fixed(busy.perReport / parse, 0)}x JSON.parse), ${fixed(busy.handledRate, 0)} handled/s, last value shown ${fixed(delayMs, 0)} ms after the last report, ` +
+              `(${fixed(busy.perReport / parseMicros(), 0)}x JSON.parse so far), ${fixed(busy.handledRate, 0)} handled/s, last value shown ${fixed(delayMs, 0)} ms after the last report, ` +
               `${busy.longTasks} long tasks, longest ${fixed(busy.longestMs, 0)} ms; ${busy.parts}`,
           );
         }
       }
       await page.close();
     }
-    console.log(`fleet: JSON.parse of one report in the page ${fixed(parse, 2)} µs`);
+    const parse = parseMicros();
+    const spread = `${fixed(Math.min(...parseSamples), 2)}-${fixed(Math.max(...parseSamples), 2)}`;
+    console.log(`fleet: JSON.parse of one report in the page ${fixed(parse, 2)} µs (median of ${parseSamples.length} samples, ${spread})`);
 
     const big = list[500]!;
     const at100 = pageRuns.find((run) => run.rate === 100)!;

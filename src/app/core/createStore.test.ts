@@ -1,6 +1,6 @@
 import { renderHook, act } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
-import { type Commit, createStore, frozenDeep, setViewFrameRequest } from './createStore';
+import { describe, expect, it, vi } from 'vitest';
+import { type Commit, createStore, frozenDeep, setViewFrameRequest, viewGapMs } from './createStore';
 
 interface Shape {
   job: { state: string };
@@ -153,6 +153,40 @@ describe('a store whose views follow once per frame', () => {
       expect(result.current).toBe(4);
     } finally {
       restore();
+    }
+  });
+});
+
+describe('the default frame request of a per-frame store', () => {
+  it('shows a change after a quiet spell at the next frame, and a stream of changes once per gap', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame', 'performance'] });
+    const before = setViewFrameRequest('by frames');
+    try {
+      const store = createStore<{ n: number; add: () => void }>(
+        (set) => ({
+          n: 0,
+          add: () =>
+            set((draft) => {
+              draft.n += 1;
+            }),
+        }),
+        { viewsPerFrame: true },
+      );
+      const shown: number[] = [];
+      store.subscribeView((state) => shown.push(state.n));
+      store.getState().add();
+      await vi.advanceTimersToNextFrame();
+      expect(shown).toEqual([1]);
+      store.getState().add();
+      await vi.advanceTimersToNextFrame();
+      expect(shown).toEqual([1]);
+      store.getState().add();
+      await vi.advanceTimersByTimeAsync(viewGapMs);
+      await vi.advanceTimersToNextFrame();
+      expect(shown).toEqual([1, 3]);
+    } finally {
+      setViewFrameRequest(before);
+      vi.useRealTimers();
     }
   });
 });

@@ -48,28 +48,43 @@ export interface AppStore<S extends object> {
 
 export interface StoreOptions {
   /**
-   * Views see the state as it stands at the next animation frame, at most one update per frame;
-   * the store, its actions and its subscribers stay exact. For stores that change many times a frame.
+   * Views see the state as it stands at the next animation frame, at most one update per frame
+   * and, while commits keep coming, at most one per `viewGapMs`; the store, its actions and its
+   * subscribers stay exact. For stores that change many times a frame.
    */
   viewsPerFrame?: boolean;
 }
 
-type FrameRequest = (flush: () => void) => void;
+/** Asks for `flush` at a frame, not before `waitMs` have passed. */
+type FrameRequest = (flush: () => void, waitMs: number) => void;
 
-const nextFrame: FrameRequest = (flush) => {
+/**
+ * The shortest time between two view updates of a per-frame store while commits keep coming: a
+ * change after a quiet spell shows at the next frame, a stream of reports redraws 10 times a
+ * second, not at every frame (each frame's style, layout and paint cost what a few reports do).
+ */
+export const viewGapMs = 100;
+
+const now = () => (typeof performance === 'object' ? performance.now() : Date.now());
+
+const nextFrame: FrameRequest = (flush, waitMs) => {
   // Without frames (no page) views follow at the end of the task.
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(flush);
-  else queueMicrotask(flush);
+  const frame = () => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(flush) : queueMicrotask(flush));
+  if (waitMs > 0) setTimeout(frame, waitMs);
+  else frame();
 };
 // Kept on the global object, so that modules loaded afresh by a test share it.
 const frameKey = Symbol.for('trn.viewFrameRequest');
 const frameHolder = globalThis as { [frameKey]?: FrameRequest };
-const requestFrame: FrameRequest = (flush) => (frameHolder[frameKey] ?? nextFrame)(flush);
+const requestFrame: FrameRequest = (flush, waitMs) => (frameHolder[frameKey] ?? nextFrame)(flush, waitMs);
 
-/** For unit tests of views: per-frame stores pass each commit on at once. Gives back the way before. */
-export function setViewFrameRequest(request: FrameRequest | 'at once'): FrameRequest {
+/**
+ * For unit tests of views: per-frame stores pass each commit on at once, or by frames as in a
+ * page ('by frames'). Gives back the way before.
+ */
+export function setViewFrameRequest(request: FrameRequest | 'at once' | 'by frames'): FrameRequest {
   const before = frameHolder[frameKey] ?? nextFrame;
-  frameHolder[frameKey] = request === 'at once' ? (flush) => flush() : request;
+  frameHolder[frameKey] = request === 'at once' ? (flush) => flush() : request === 'by frames' ? nextFrame : request;
   return before;
 }
 
@@ -77,9 +92,11 @@ export function setViewFrameRequest(request: FrameRequest | 'at once'): FrameReq
 function perFrameView<S>(api: StoreApi<S>): StoreApi<S> {
   let viewState = api.getState();
   let pending = false;
+  let flushedAt = -Infinity;
   const listeners = new Set<(state: S, previous: S) => void>();
   const flush = () => {
     pending = false;
+    flushedAt = now();
     const previous = viewState;
     viewState = api.getState();
     if (viewState !== previous) for (const listener of listeners) listener(viewState, previous);
@@ -87,7 +104,7 @@ function perFrameView<S>(api: StoreApi<S>): StoreApi<S> {
   api.subscribe(() => {
     if (pending) return;
     pending = true;
-    requestFrame(flush);
+    requestFrame(flush, flushedAt + viewGapMs - now());
   });
   return {
     ...api,
