@@ -111,20 +111,23 @@ describe('createStore', () => {
   });
 });
 
+const counterStore = () =>
+  createStore<{ n: number; add: () => void }>(
+    (set) => ({
+      n: 0,
+      add: () =>
+        set((draft) => {
+          draft.n += 1;
+        }),
+    }),
+    { viewsPerFrame: true },
+  );
+
 describe('a store whose views follow once per frame', () => {
   function framed() {
     const frames: (() => void)[] = [];
     const before = setViewFrameRequest((flush) => frames.push(flush));
-    const store = createStore<{ n: number; add: () => void }>(
-      (set) => ({
-        n: 0,
-        add: () =>
-          set((draft) => {
-            draft.n += 1;
-          }),
-      }),
-      { viewsPerFrame: true },
-    );
+    const store = counterStore();
     return { store, frames, restore: () => setViewFrameRequest(before) };
   }
 
@@ -162,16 +165,7 @@ describe('the default frame request of a per-frame store', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame', 'performance'] });
     const before = setViewFrameRequest('by frames');
     try {
-      const store = createStore<{ n: number; add: () => void }>(
-        (set) => ({
-          n: 0,
-          add: () =>
-            set((draft) => {
-              draft.n += 1;
-            }),
-        }),
-        { viewsPerFrame: true },
-      );
+      const store = counterStore();
       const shown: number[] = [];
       store.subscribeView((state) => shown.push(state.n));
       store.getState().add();
