@@ -18,7 +18,7 @@ const fleet = 500;
 const smallFleet = 5;
 const messageCount = 25_000;
 const warmUp = 5_000;
-const rounds = 9;
+const rounds = 15;
 const parseBar = 5;
 const growthBar = 1.2;
 const pacedSeconds = Number(process.env.BENCH_PACED_SECONDS ?? 20);
@@ -179,6 +179,8 @@ export async function runDeviceBench(): Promise<BenchRatio[]> {
   const handle = (serials: string[]) => {
     // The fleet settles first: what joining left behind is collected outside the timed part.
     deliverRange(serials, 0, warmUp);
+    // Nor is the last fill's garbage collected while the reports are timed (with --expose-gc).
+    (globalThis as { gc?: () => void }).gc?.();
     const start = performance.now();
     deliverRange(serials, warmUp, messageCount);
     return performance.now() - start;
