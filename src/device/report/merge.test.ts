@@ -2,7 +2,7 @@ import { produce } from 'immer';
 import { describe, expect, it } from 'vitest';
 import { type DeviceInfo, createEmptyDeviceInfo } from './deviceInfo';
 import { hexOfBits, incrementalReports, v1FullG31, v2FullW1N } from './fixtures/reports';
-import { mergeDeviceReport, mergeNozzleRecord, toNozzleRecord } from './merge';
+import { mergeDeviceReport, mergeNozzleRecord, mergedDeviceInfo, toNozzleRecord } from './merge';
 import { type ReportRecord } from './values';
 
 function merged(...reports: [ReportRecord, boolean][]): DeviceInfo {
@@ -226,6 +226,14 @@ describe('device blocks', () => {
     const info = base();
     mergeDeviceReport(info, report, false);
     expect(read(info)).toEqual(expected);
+  });
+
+  it('gives back the same record for a report that repeats the temperatures, and a new one when one changes', () => {
+    const temps = (bed: number) => ({ command: 'push_status', device: { bed: { info: { temp: bed } }, ctc: { info: { temp: 35 } } } });
+    const info = mergedDeviceInfo(base(), temps(60), false);
+    expect(mergedDeviceInfo(info, temps(60), false)).toBe(info);
+    const warmer = mergedDeviceInfo(info, temps(61), false);
+    expect([warmer.bed?.state, warmer.chamber]).toEqual([{ info: { temp: 61 } }, info.chamber]);
   });
 
   it('merges later holder blocks over the first', () => {

@@ -205,6 +205,28 @@ function mergedBlockState(current: BlockState | undefined, block: ReportRecord, 
   return current && state === current.state ? current : made({ state: made(state) });
 }
 
+/** Whether two report values hold the same values, records key by key and lists entry by entry. */
+function sameValues(a: unknown, b: unknown, depth: number): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null || depth >= maxMergeDepth) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  // Counted, not listed: this runs on every report.
+  const [x, y] = [a as ReportRecord, b as ReportRecord];
+  let count = 0;
+  for (const key in x) {
+    if (!Object.hasOwn(x, key) || isUnsafeKey(key)) continue;
+    if (!Object.hasOwn(y, key) || !sameValues(x[key], y[key], depth + 1)) return false;
+    count++;
+  }
+  for (const key in y) if (Object.hasOwn(y, key) && !isUnsafeKey(key)) count--;
+  return count === 0;
+}
+
+/** A {state} record holding a copy of the block whole; the current one when it holds the same values. */
+function replacedBlockState(current: BlockState | undefined, block: ReportRecord, depth: number): BlockState {
+  return current && sameValues(current.state, block, depth) ? current : made({ state: copyValue(block, depth) as ReportRecord });
+}
+
 function mergeDeviceBlock(changes: Changes, info: DeviceInfo, device: ReportRecord, state: ReportRecord): void {
   const depth = subBlockDepth;
   const { extruder, nozzle, bed, ctc, airduct, holder } = device;
@@ -218,8 +240,8 @@ function mergeDeviceBlock(changes: Changes, info: DeviceInfo, device: ReportReco
     change(changes, info, 'nozzle', mergedBlockState(info.nozzle, nozzle, depth));
     if (Array.isArray(nozzle.info)) changes.hotends = toEntries(mergedBlock(state, 'nozzle')?.info);
   }
-  if (isRecord(bed)) changes.bed = made({ state: copyValue(bed, depth) as ReportRecord });
-  if (isRecord(ctc)) changes.chamber = made({ state: copyValue(ctc, depth) as ReportRecord });
+  if (isRecord(bed)) change(changes, info, 'bed', replacedBlockState(info.bed, bed, depth));
+  if (isRecord(ctc)) change(changes, info, 'chamber', replacedBlockState(info.chamber, ctc, depth));
   if (isRecord(airduct)) change(changes, info, 'airduct', mergedAirduct(info.airduct, airduct, depth));
   if (isRecord(holder)) change(changes, info, 'holder', mergedBlockState(info.holder, holder, depth));
 }
