@@ -49,12 +49,15 @@ export async function showControl(
 
 /** Closes the UI kit's dialogs and notices of the fresh module copies and ends the shell. */
 export async function closeControl(page: ControlPage | undefined): Promise<void> {
-  const [{ default: Modal }, { default: Notification }] = await Promise.all([
+  const [{ default: Modal }, { default: Notification }, { default: Toast }] = await Promise.all([
     import('@douyinfe/semi-ui/lib/es/modal'),
     import('@douyinfe/semi-ui/lib/es/notification'),
+    import('@douyinfe/semi-ui/lib/es/toast'),
   ]);
   Modal.destroyAll();
   Notification.destroyAll();
+  // A toast left open closes on a timer that would fire after the test's page is gone.
+  Toast.destroyAll();
   page?.shell.restore();
   // A closing dialog draws once more into the page before it goes.
   await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
