@@ -11,6 +11,11 @@ export function storedDevice(serial: string | undefined): DeviceRecord | undefin
   return serial === undefined ? undefined : deviceStore.getState().find(serial);
 }
 
+/** The store's current record of this printer; the given one when the store has none. */
+export function latestDevice(device: DeviceRecord): DeviceRecord {
+  return storedDevice(device.id) ?? device;
+}
+
 /** A dialog of a panel, with the device route's printer's record as it stands: the panel follows only what it shows. */
 export function WithLiveDevice({ children }: { children: (device: DeviceRecord) => ReactNode }) {
   const device = useActiveDevice();

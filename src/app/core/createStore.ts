@@ -65,7 +65,6 @@ type FrameRequest = (flush: () => void, waitMs: number) => void;
  */
 export const viewGapMs = 100;
 
-const now = () => (typeof performance === 'object' ? performance.now() : Date.now());
 
 const nextFrame: FrameRequest = (flush, waitMs) => {
   // Without frames (no page) views follow at the end of the task.
@@ -96,7 +95,7 @@ function perFrameView<S>(api: StoreApi<S>): StoreApi<S> {
   const listeners = new Set<(state: S, previous: S) => void>();
   const flush = () => {
     pending = false;
-    flushedAt = now();
+    flushedAt = performance.now();
     const previous = viewState;
     viewState = api.getState();
     if (viewState !== previous) for (const listener of listeners) listener(viewState, previous);
@@ -104,7 +103,7 @@ function perFrameView<S>(api: StoreApi<S>): StoreApi<S> {
   api.subscribe(() => {
     if (pending) return;
     pending = true;
-    requestFrame(flush, flushedAt + viewGapMs - now());
+    requestFrame(flush, flushedAt + viewGapMs - performance.now());
   });
   return {
     ...api,

@@ -19,18 +19,17 @@ import { type FanEntry, type FanType, getAirductMode, getAirductSubMode, getFanL
 import { supportsAirductSubMode } from '../../device/report/switches';
 import { useActiveDeviceSelector } from '../../device/useActiveDevice';
 import { translate } from '../../i18n/i18n';
-import { WithLiveDevice } from '../liveDevice';
+import { WithLiveDevice, latestDevice } from '../liveDevice';
 import { ignoreFailure } from './controlNotice';
 import { controlIconStyle, controlTriggerStyle } from './controlStyles';
 
 /** The record as the store holds it now: an accepted warning may not have re-rendered yet. */
-const latest = (device: DeviceRecord) => deviceStore.getState().find(device.id) ?? device;
 
 const needsFanWarning = (device: DeviceRecord) => isBusy(device) && !device.isRemindedFanSpeed;
 
 /** During a print the first fan change is asked for; accepting it holds for the record. */
 function withFanWarning(device: DeviceRecord, run: () => void): void {
-  const current = latest(device);
+  const current = latestDevice(device);
   if (!needsFanWarning(current)) {
     run();
     return;
@@ -182,7 +181,7 @@ function FanPopoverContent({ device, onClose }: { device: DeviceRecord; onClose:
   };
 
   const changeMode = (chosen: number) => {
-    if (needsFanWarning(latest(device))) {
+    if (needsFanWarning(latestDevice(device))) {
       Modal.warning({
         title: translate('Warning'),
         content: translate("The selected material only supports the current fan mode, and it can't be changed during printing."),

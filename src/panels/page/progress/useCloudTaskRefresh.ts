@@ -4,6 +4,7 @@ import { deviceStore } from '../../../device/deviceStore';
 import { fetchCloudPrintTask } from '../../../device/printTask';
 import { getJobId, getPrintState, getSubtaskId } from '../../../device/report/accessors';
 import { useActiveDeviceSelector } from '../../../device/useActiveDevice';
+import { storedDevice } from '../../liveDevice';
 
 const log = createLogger('trn:Print');
 
@@ -19,7 +20,7 @@ export function useCloudTaskRefresh(): void {
 
   useEffect(() => {
     if (id === undefined || !cloud || printState === 'IDLE') return;
-    const record = deviceStore.getState().find(id);
+    const record = storedDevice(id);
     if (!record) return;
     let current = true;
     fetchCloudPrintTask(record)

@@ -22,12 +22,12 @@ import {
   getRackGate,
   getRackRefreshGate,
   hasDetachedSlot,
-  latestDevice,
   recheckRackTemp,
   showRackTempBlock,
 } from './rackGates';
 import { type RackSlotView, type RackView, RackSlotState, getRackView } from '../../../device/hardware/rack';
 import { motionQuestion } from '../useHotendRackActions';
+import { latestDevice } from '../../liveDevice';
 import { errorText } from '../../../app/core/values';
 import { type PanelOutcome, isReportable, runPanelCommand, thrownOutcome } from '../../panelReply';
 

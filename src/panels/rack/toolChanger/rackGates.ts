@@ -3,7 +3,7 @@
 import Modal from '@douyinfe/semi-ui/lib/es/modal';
 import { type ValueOf } from '../../../app/core/enumeration';
 import { toast } from '../../../app/core/toast';
-import { deviceStore } from '../../../device/deviceStore';
+import { latestDevice } from '../../liveDevice';
 import { HolderJob, getHolderJob, isHolderCalibrated, isHolderReady } from '../../../device/hardware/holder';
 import { HotendHeatState, getHolderState, getNozzleStatus, isHotendTool } from '../../../device/hardware/hotends';
 import {
@@ -42,11 +42,6 @@ export type RackTempBlockReason = ValueOf<typeof RackTempBlockReason>;
 export type RackTempTarget =
   | { type: 'proceed'; addrId: number; initial: number; max: number | undefined; lowWarning?: number }
   | { type: 'blocked'; message: RackTempBlockReason };
-
-/** The device store's current record of this printer; the given one when the store has none. */
-export function latestDevice(device: DeviceRecord): DeviceRecord {
-  return deviceStore.getState().find(device.id) ?? device;
-}
 
 export function getRackGate(device: DeviceRecord, address?: number): RackGate {
   const holder = getHolderState(device.trnDeviceInfo);
